@@ -1,0 +1,7 @@
+export * from './envelope'
+export * from './paths'
+export * from './user'
+export * from './dict'
+export * from './upload'
+export * from './tag'
+export * from './classify'

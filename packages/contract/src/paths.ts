@@ -1,0 +1,43 @@
+/** The three base paths under which the server answers the same API. */
+export const API_BASE_PATHS = ['/api/app', '/dev/api/app', '/app'] as const
+
+/** Endpoint paths, appended to an environment's base URL. */
+export const Paths = {
+  user: {
+    loginPassword: '/user/login/password',
+    refreshToken: '/user/login/refreshToken',
+    captcha: '/user/login/captcha',
+    smsCode: '/user/login/smsCode',
+    loginPhone: '/user/login/phone',
+    forgetPassword: '/user/login/forgetPassword',
+    resetPassword: '/user/login/resetPassword',
+    person: '/user/info/person',
+    updatePerson: '/user/info/updatePerson',
+    verifyOriginalPhone: '/user/info/verifyOriginalPhone',
+    changePhone: '/user/info/changePhone',
+    logoff: '/user/info/logoff',
+  },
+  dict: {
+    types: '/dict/info/types',
+    data: '/dict/info/data',
+  },
+  base: {
+    upload: '/base/comm/upload',
+    param: '/base/comm/param',
+  },
+  tag: {
+    list: '/tag/info/list',
+    add: '/tag/info/add',
+    update: '/tag/info/update',
+    delete: '/tag/info/delete',
+  },
+  classify: {
+    page: '/classify/info/page',
+    list: '/classify/info/list',
+    add: '/classify/info/add',
+    update: '/classify/info/update',
+    delete: '/classify/info/delete',
+    moveUp: '/classify/info/moveUp',
+    moveDown: '/classify/info/moveDown',
+  },
+} as const

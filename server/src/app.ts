@@ -1,0 +1,59 @@
+import fastifySwagger from '@fastify/swagger'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Config } from './config/index'
+import { createContext } from './context'
+import type { Db } from './db/connect'
+import { systemClock, type Clock } from './lib/clock'
+import { registerAppFiles } from './plugins/app-files'
+import { registerAuthentication } from './plugins/auth'
+import { registerErrorHandling } from './plugins/errors'
+import { loggerOptions } from './plugins/logging'
+import { registerSecurityHeaders } from './plugins/security-headers'
+import { apiModules } from './modules/index'
+
+export interface BuildOptions {
+  config: Config
+  db: Db
+  now?: Clock
+  /** Defaults to the configured level; tests pass false. */
+  logger?: boolean
+}
+
+/** The same API answers under all three environment base paths. */
+const API_BASE = '/api/app'
+const ALIASES = ['/dev/api/app/', '/app/']
+
+function rewriteApiAlias(url: string): string {
+  for (const alias of ALIASES) {
+    if (url.startsWith(alias)) return API_BASE + url.slice(alias.length - 1)
+  }
+  return url
+}
+
+/** Builds the server with every route; nothing listens until the caller says so. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, db } = options
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    rewriteUrl: (req) => rewriteApiAlias(req.url ?? '/'),
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  })
+  app.decorate('ctx', createContext(config, db, options.now ?? systemClock))
+
+  registerErrorHandling(app)
+  registerSecurityHeaders(app)
+  registerAuthentication(app)
+
+  await app.register(fastifySwagger, {
+    openapi: { info: { title: 'Quillora API', version: '1.0.0' } },
+  })
+  app.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger())
+
+  for (const module of apiModules) {
+    await app.register(module, { prefix: API_BASE })
+  }
+  await registerAppFiles(app, config.appDist)
+  return app
+}

@@ -1,0 +1,53 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ConfigError, integer, oneOf, optionalText, text, timeZone, url, type Env } from './read'
+
+export { ConfigError } from './read'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
+
+export interface Config {
+  nodeEnv: 'development' | 'production' | 'test'
+  host: string
+  port: number
+  dataDir: string
+  /** Unset: a SQLite file in dataDir. */
+  databaseUrl?: string
+  businessTimeZone: string
+  accessTokenTtlS: number
+  refreshTokenTtlS: number
+  /** Origin in the addresses the server hands out. */
+  publicOrigin: string
+  /** Folder of the built app served at "/"; serving is skipped when it does not exist. */
+  appDist: string
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+  /** Failed password sign-ins allowed per phone per hour, and per client address per hour. */
+  loginFailuresPerPhone: number
+  loginFailuresPerAddress: number
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, 'HOST', '127.0.0.1')
+  const port = integer(env, 'PORT', 8001, 0, 65535)
+  const publicOrigin = url(env, 'PUBLIC_ORIGIN', ['http:', 'https:']) ?? `http://${host}:${port}`
+  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'))
+  const config: Config = {
+    nodeEnv: oneOf(env, 'NODE_ENV', 'development', ['development', 'production', 'test'] as const),
+    host,
+    port,
+    dataDir,
+    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    businessTimeZone: timeZone(env, 'TZ_BUSINESS', 'Asia/Shanghai'),
+    accessTokenTtlS: integer(env, 'ACCESS_TOKEN_TTL_S', 7200, 1, 31_536_000),
+    refreshTokenTtlS: integer(env, 'REFRESH_TOKEN_TTL_S', 2_592_000, 1, 315_360_000),
+    publicOrigin: publicOrigin.replace(/\/+$/, ''),
+    appDist: path.resolve(optionalText(env, 'APP_DIST') ?? path.join(repoRoot, 'app/dist')),
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
+    loginFailuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 30, 1, 100_000),
+    loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
+  }
+  if (config.refreshTokenTtlS < config.accessTokenTtlS) {
+    throw new ConfigError('REFRESH_TOKEN_TTL_S must not be shorter than ACCESS_TOKEN_TTL_S')
+  }
+  return config
+}

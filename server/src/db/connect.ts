@@ -1,0 +1,45 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import pg from 'pg'
+import type { Database } from './schema'
+import { withStatementCache } from './sqlite-cache'
+
+export type DialectName = 'sqlite' | 'postgres'
+
+export interface Db {
+  kysely: Kysely<Database>
+  dialect: DialectName
+  close(): Promise<void>
+}
+
+// int8 (counts, millisecond timestamps) and numeric (sums) come back as text from pg;
+// the values we keep fit well inside a double.
+pg.types.setTypeParser(20, (value) => Number(value))
+pg.types.setTypeParser(1700, (value) => Number(value))
+
+export function openSqlite(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const raw = new BetterSqlite3(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  raw.pragma('synchronous = NORMAL')
+  return fromDialect(new SqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+}
+
+export function openPostgres(connectionString: string): Db {
+  const pool = new pg.Pool({ connectionString, max: 10 })
+  return fromDialect(new PostgresDialect({ pool }), 'postgres')
+}
+
+export function fromDialect(dialect: Dialect, name: DialectName): Db {
+  const kysely = new Kysely<Database>({ dialect })
+  return { kysely, dialect: name, close: () => kysely.destroy() }
+}
+
+export function openDatabase(options: { databaseUrl?: string; dataDir: string }): Db {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl)
+  return openSqlite(path.join(options.dataDir, 'quillora.sqlite'))
+}

@@ -1,0 +1,77 @@
+import type { Generated } from 'kysely'
+
+/** Millisecond timestamps are stored as bigint and read back as numbers on both dialects. */
+export interface UsersTable {
+  id: Generated<number>
+  phone: string
+  password_hash: string | null
+  nick_name: string
+  avatar_url: string
+  email: string
+  code: string
+  created_at: number
+  updated_at: number
+}
+
+export interface TeamsTable {
+  id: Generated<number>
+  name: string
+  owner_id: number
+  created_at: number
+}
+
+export interface TeamMembersTable {
+  team_id: number
+  user_id: number
+  role: 'owner' | 'member'
+  created_at: number
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>
+  user_id: number
+  family_id: string
+  access_hash: string
+  refresh_hash: string
+  access_expires_at: number
+  refresh_expires_at: number
+  /** Set once this refresh token has been exchanged; a second exchange is reuse. */
+  rotated_at: number | null
+  revoked_at: number | null
+  created_at: number
+}
+
+export interface RateLimitsTable {
+  key: string
+  window_start: number
+  hits: number
+}
+
+export interface DictTypesTable {
+  key: string
+  name: string
+  sort: number
+}
+
+export interface DictItemsTable {
+  id: Generated<number>
+  type_key: string
+  /** Kept as text; `value_is_number` restores the kind the app compares by identity. */
+  value: string
+  value_is_number: number
+  name: string
+  sort: number
+}
+
+/**
+ * Every table of the database. Feature areas add their tables here with their migration.
+ */
+export interface Database {
+  users: UsersTable
+  teams: TeamsTable
+  team_members: TeamMembersTable
+  auth_tokens: AuthTokensTable
+  rate_limits: RateLimitsTable
+  dict_types: DictTypesTable
+  dict_items: DictItemsTable
+}

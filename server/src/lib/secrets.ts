@@ -1,0 +1,50 @@
+import crypto from 'node:crypto'
+import { promisify } from 'node:util'
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+export function randomToken(bytes = 32): string {
+  return crypto.randomBytes(bytes).toString('base64url')
+}
+
+/** Tokens and one-time codes are kept only as this digest. */
+export function sha256(value: string): string {
+  return crypto.createHash('sha256').update(value).digest('hex')
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  const key = await scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 })
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+// Verifying against this keeps an unknown phone as slow as a wrong password.
+let dummyHash: Promise<string> | undefined
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const target = stored ?? (await (dummyHash ??= hashPassword('unused-dummy-password')))
+  const [scheme, n, r, p, salt, key] = target.split('$')
+  if (scheme !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'base64')
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: 64 * 1024 * 1024,
+  })
+  return crypto.timingSafeEqual(actual, expected) && stored != null
+}
+
+/** Constant-time comparison of two texts (codes, answers). */
+export function safeEqual(a: string, b: string): boolean {
+  const left = Buffer.from(sha256(a), 'hex')
+  const right = Buffer.from(sha256(b), 'hex')
+  return crypto.timingSafeEqual(left, right)
+}

@@ -1,0 +1,36 @@
+import { buildServer } from './app'
+import { ConfigError, loadConfig } from './config/index'
+import { openDatabase } from './db/connect'
+import { migrateToLatest } from './db/migrate'
+
+async function main(): Promise<void> {
+  let config
+  try {
+    config = loadConfig()
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`[config] ${error.message}`)
+      process.exit(1)
+    }
+    throw error
+  }
+  const db = openDatabase(config)
+  await migrateToLatest(db)
+  const app = await buildServer({ config, db })
+  const shutdown = async () => {
+    await app.close()
+    await db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', shutdown)
+  process.on('SIGTERM', shutdown)
+  await app.listen({ host: config.host, port: config.port })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  console.log(`Quillora listening on http://${config.host}:${port} — open it in a browser`)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,68 @@
+import { ResultCode } from '@quillora/contract'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { HttpFailure, Refusal } from '../lib/refusal'
+import { fieldLabel } from './field-labels'
+
+interface ValidationItem {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+function fieldOf(item: ValidationItem): string {
+  if (item.keyword === 'required') return String(item.params.missingProperty)
+  if (item.keyword === 'additionalProperties') return String(item.params.additionalProperty)
+  const segments = item.instancePath.split('/').filter((s) => s && !/^\d+$/.test(s))
+  return segments.at(-1) ?? ''
+}
+
+/** One Chinese sentence for the first schema violation, naming the field. */
+export function validationMessage(items: ValidationItem[]): string {
+  const first = items[0]
+  if (!first) return '请求参数不正确'
+  const field = fieldOf(first)
+  const label = field ? fieldLabel(field) : '请求内容'
+  switch (first.keyword) {
+    case 'required':
+      return `缺少参数：${label}`
+    case 'type':
+      return `${label}的类型不正确`
+    case 'minLength':
+    case 'maxLength':
+    case 'minItems':
+    case 'maxItems':
+      return `${label}的长度不正确`
+    case 'minimum':
+    case 'maximum':
+      return `${label}超出范围`
+    case 'additionalProperties':
+      return `不支持的参数：${label}`
+    default:
+      return `${label}的格式不正确`
+  }
+}
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(200).send({ code: error.code, message: error.message, data: null })
+    }
+    if (error instanceof HttpFailure) {
+      return reply.code(error.statusCode).send({ code: error.statusCode, message: error.message, data: null })
+    }
+    if (error.validation) {
+      return reply
+        .code(200)
+        .send({ code: ResultCode.INVALID_INPUT, message: validationMessage(error.validation as ValidationItem[]), data: null })
+    }
+    if (error.statusCode === 413) {
+      return reply.code(200).send({ code: ResultCode.INVALID_INPUT, message: '请求内容过大', data: null })
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      // Malformed JSON, wrong content type and the like: the client's fault, said in the envelope.
+      return reply.code(200).send({ code: ResultCode.INVALID_INPUT, message: '请求格式不正确', data: null })
+    }
+    request.log.error({ err: error, reqId: request.id }, 'unexpected failure')
+    return reply.code(500).send({ code: 500, message: '服务器错误', data: null })
+  })
+}

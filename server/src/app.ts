@@ -10,6 +10,7 @@ import { registerErrorHandling } from './plugins/errors'
 import { loggerOptions } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { apiModules } from './modules/index'
+import type { SmsSender } from './sms/index'
 
 export interface BuildOptions {
   config: Config
@@ -17,6 +18,8 @@ export interface BuildOptions {
   now?: Clock
   /** Defaults to the configured level; tests pass false. */
   logger?: boolean
+  /** Defaults to the sender the settings choose. */
+  sms?: SmsSender
 }
 
 /** The same API answers under all three environment base paths. */
@@ -40,7 +43,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   })
-  app.decorate('ctx', createContext(config, db, options.now ?? systemClock))
+  app.decorate('ctx', createContext(config, db, options.now ?? systemClock, options.sms))
 
   registerErrorHandling(app)
   registerSecurityHeaders(app)

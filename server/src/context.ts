@@ -4,6 +4,7 @@ import type { Db } from './db/connect'
 import type { Database } from './db/schema'
 import type { Clock } from './lib/clock'
 import { Throttle } from './lib/throttle'
+import { createSmsSender, type SmsSender } from './sms/index'
 
 /** What every module's routes and services share: settings, database, time. */
 export interface AppContext {
@@ -12,10 +13,19 @@ export interface AppContext {
   kysely: Kysely<Database>
   now: Clock
   throttle: Throttle
+  /** Where SMS codes go; tests may swap it for a recorder. */
+  sms: SmsSender
 }
 
-export function createContext(config: Config, db: Db, now: Clock): AppContext {
-  return { config, db, kysely: db.kysely, now, throttle: new Throttle(db.kysely, now) }
+export function createContext(config: Config, db: Db, now: Clock, sms?: SmsSender): AppContext {
+  return {
+    config,
+    db,
+    kysely: db.kysely,
+    now,
+    throttle: new Throttle(db.kysely, now),
+    sms: sms ?? createSmsSender(config.accounts, config.nodeEnv),
+  }
 }
 
 declare module 'fastify' {

@@ -1,4 +1,5 @@
 import { buildServer } from './app'
+import { accountWarnings } from './config/accounts'
 import { ConfigError, loadConfig } from './config/index'
 import { openDatabase } from './db/connect'
 import { migrateToLatest } from './db/migrate'
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
     }
     throw error
   }
+  for (const warning of accountWarnings(config.accounts)) console.warn(`[config] ${warning}`)
   const db = openDatabase(config)
   await migrateToLatest(db)
   const app = await buildServer({ config, db })

@@ -1,6 +1,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readAccountConfig, type AccountConfig } from './accounts'
 import { ConfigError, integer, oneOf, optionalText, text, timeZone, url, type Env } from './read'
+import { readStorageConfig, type StorageConfig } from './storage'
 
 export { ConfigError } from './read'
 
@@ -24,6 +26,9 @@ export interface Config {
   /** Failed password sign-ins allowed per phone per hour, and per client address per hour. */
   loginFailuresPerPhone: number
   loginFailuresPerAddress: number
+  /** Picture codes, SMS codes and the SMS sender. */
+  accounts: AccountConfig
+  storage: StorageConfig
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -45,6 +50,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
     loginFailuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 30, 1, 100_000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
+    storage: readStorageConfig(env),
+    accounts: readAccountConfig(env),
   }
   if (config.refreshTokenTtlS < config.accessTokenTtlS) {
     throw new ConfigError('REFRESH_TOKEN_TTL_S must not be shorter than ACCESS_TOKEN_TTL_S')

@@ -63,6 +63,63 @@ export interface DictItemsTable {
   sort: number
 }
 
+/** A picture code's answer, kept as a digest until it is checked once. */
+export interface CaptchasTable {
+  id: string
+  answer_hash: string
+  expires_at: number
+  created_at: number
+}
+
+/** The one SMS code a phone may hold at a time. */
+export interface SmsCodesTable {
+  phone: string
+  code_hash: string
+  expires_at: number
+  /** Tries made against this code, right or wrong. */
+  attempts: number
+  created_at: number
+}
+
+/** Proof that the user just confirmed their current phone, needed to change the number. */
+export interface PhoneVerifyTokensTable {
+  id: Generated<number>
+  user_id: number
+  phone: string
+  token_hash: string
+  expires_at: number
+  created_at: number
+}
+
+/** Named texts the operators keep (contact details, legal documents). */
+export interface ParamsTable {
+  key: string
+  /** `text` is sent as it is; `json` is parsed first. */
+  kind: 'text' | 'json'
+  value: string
+  updated_at: number
+}
+
+/** A user-defined tag of one team; `type` 0 tags customers, 1 tags goods. */
+export interface TagsTable {
+  id: Generated<number>
+  team_id: number
+  type: number
+  name: string
+  created_at: number
+  updated_at: number
+}
+
+/** A goods category of one team; `sort` is its place in the team's order, unique in the team. */
+export interface CategoriesTable {
+  id: Generated<number>
+  team_id: number
+  name: string
+  sort: number
+  created_at: number
+  updated_at: number
+}
+
 /**
  * Every table of the database. Feature areas add their tables here with their migration.
  */
@@ -74,4 +131,10 @@ export interface Database {
   rate_limits: RateLimitsTable
   dict_types: DictTypesTable
   dict_items: DictItemsTable
+  captchas: CaptchasTable
+  sms_codes: SmsCodesTable
+  phone_verify_tokens: PhoneVerifyTokensTable
+  params: ParamsTable
+  tags: TagsTable
+  categories: CategoriesTable
 }

@@ -24,6 +24,9 @@ const LABELS: Record<string, string> = {
   size: '每页条数',
   keyWord: '关键字',
   agree: '用户协议',
+  captchaId: '图形验证码标识',
+  newPhone: '新手机号',
+  verifyToken: '验证凭证',
 }
 
 export function fieldLabel(field: string): string {

@@ -17,7 +17,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token', '*.refreshToken', '*.code', '*.smsCode'],
+      paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token', '*.refreshToken', '*.code', '*.smsCode', '*.newPassword', '*.confirmPassword', '*.captcha', '*.verifyToken'],
       censor: '***',
     },
     serializers: {

@@ -1,0 +1,44 @@
+import type { UpdatePersonRequest } from '@quillora/contract'
+import type { Updateable } from 'kysely'
+import type { AppContext } from '../../context'
+import type { UsersTable } from '../../db/schema'
+import { refuse } from '../../lib/refusal'
+
+export const NICK_NAME_MAX = 20
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Changes the avatar, the name and the e-mail address; a field left out stays as it is. */
+export async function updatePerson(ctx: AppContext, userId: number, input: UpdatePersonRequest): Promise<void> {
+  const changes: Updateable<UsersTable> = {}
+  if (input.nickName !== undefined) {
+    const nickName = input.nickName.trim()
+    if (nickName === '') refuse('昵称不能为空')
+    if ([...nickName].length > NICK_NAME_MAX) refuse(`昵称不能超过${NICK_NAME_MAX}个字符`)
+    changes.nick_name = nickName
+  }
+  if (input.email !== undefined) {
+    const email = input.email.trim()
+    if (email !== '' && (email.length > 128 || !EMAIL_RE.test(email))) refuse('邮箱格式不正确')
+    changes.email = email
+  }
+  if (input.avatarUrl !== undefined) {
+    const avatarUrl = input.avatarUrl.trim()
+    if (avatarUrl !== '' && (avatarUrl.length > 1024 || !isWebAddress(avatarUrl))) refuse('头像地址不正确')
+    changes.avatar_url = avatarUrl
+  }
+  if (Object.keys(changes).length === 0) return
+  await ctx.kysely
+    .updateTable('users')
+    .set({ ...changes, updated_at: ctx.now() })
+    .where('id', '=', userId)
+    .execute()
+}

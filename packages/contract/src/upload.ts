@@ -4,4 +4,8 @@ export interface UploadSignature {
   policy: string
   signature: string
   OSSAccessKeyId: string
+  /** Prefix every object key must start with. */
+  dir?: string
+  /** When the policy runs out, in seconds since the epoch. */
+  expire?: number
 }

@@ -1,0 +1,72 @@
+import { Paths, TagType } from '@quillora/contract'
+import type { FastifyInstance } from 'fastify'
+import { ok, replies } from '../../lib/envelope'
+import { addTag, deleteTags, listTags, renameTag } from './service'
+
+const idField = { type: 'integer', minimum: 1, maximum: 2_147_483_647 }
+// Trimmed and measured by the service; this bound only keeps absurd bodies out.
+const nameField = { type: 'string', maxLength: 200 }
+const typeField = { type: 'integer', enum: [TagType.CUSTOMER, TagType.GOODS] }
+
+const tagSchema = {
+  type: 'object',
+  properties: { id: { type: 'integer' }, name: { type: 'string' }, type: { type: 'integer' } },
+}
+
+export async function tagRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+
+  app.post<{ Body: { type: TagType } }>(
+    Paths.tag.list,
+    {
+      schema: {
+        body: { type: 'object', required: ['type'], properties: { type: typeField } },
+        response: replies({ type: 'array', items: tagSchema }),
+      },
+    },
+    async (request) => ok(await listTags(ctx.kysely, request.teamId, request.body.type)),
+  )
+
+  app.post<{ Body: { name: string; type: TagType } }>(
+    Paths.tag.add,
+    {
+      schema: {
+        body: { type: 'object', required: ['name', 'type'], properties: { name: nameField, type: typeField } },
+        response: replies({ type: 'object', properties: { id: { type: 'integer' } } }),
+      },
+    },
+    async (request) => ok({ id: await addTag(ctx, request.teamId, request.body.type, request.body.name) }, '添加成功'),
+  )
+
+  app.post<{ Body: { id: number; name: string } }>(
+    Paths.tag.update,
+    {
+      schema: {
+        body: { type: 'object', required: ['id', 'name'], properties: { id: idField, name: nameField } },
+        response: replies(),
+      },
+    },
+    async (request) => {
+      await renameTag(ctx, request.teamId, request.body.id, request.body.name)
+      return ok(null, '更新成功')
+    },
+  )
+
+  app.post<{ Body: { ids: number[] } }>(
+    Paths.tag.delete,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ids'],
+          properties: { ids: { type: 'array', minItems: 1, maxItems: 100, items: idField } },
+        },
+        response: replies(),
+      },
+    },
+    async (request) => {
+      await deleteTags(ctx, request.teamId, request.body.ids)
+      return ok(null, '删除成功')
+    },
+  )
+}

@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import BizList from './biz-list.vue'
+import { buildPagedRequest, PAGE_SIZE, readPageResult, type BizListExpose } from './types'
+
+type Row = { id: number; name: string }
+const rowsOf = (from: number, count: number): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `分类${from + i}` }))
+const reply = (list: Row[] | undefined, total?: number) => ({
+  code: 1000,
+  message: '',
+  data: list === undefined ? undefined : { list, pagination: total === undefined ? undefined : { total } },
+})
+
+function mountList(props: Record<string, unknown>) {
+  return mount(BizList, {
+    props: { useVirtualList: false, ...props },
+    slots: { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.name) },
+  })
+}
+
+describe('paged request', () => {
+  it.each([
+    ['a value wrapper of 0 is sent as 0', { status: { value: 0 } }, { status: 0 }],
+    ['null is sent unchanged', { status: null }, { status: null }],
+    ['a wrapper holding null is sent as null', { status: { value: null } }, { status: null }],
+    ['plain values and lists pass through', { keyWord: 'a', ids: [1, 2] }, { keyWord: 'a', ids: [1, 2] }],
+  ])('%s', (_name, searchModel, expected) => {
+    expect(buildPagedRequest(2, 20, searchModel)).toEqual({ page: 2, size: 20, ...expected })
+  })
+
+  it('puts page and size before the search fields, in the search model order', () => {
+    expect(Object.keys(buildPagedRequest(1, 20, { b: 1, a: { value: 2 } }))).toEqual(['page', 'size', 'b', 'a'])
+  })
+
+  it.each([
+    ['no data', { code: 1000 }],
+    ['data without list and pagination', { code: 1000, data: {} }],
+    ['null data', { code: 1000, data: null }],
+  ])('reads %s as no rows and a total of 0', (_name, envelope) => {
+    expect(readPageResult(envelope)).toEqual({ rows: [], total: 0 })
+  })
+})
+
+describe('biz-list paging', () => {
+  it('appends page 2 to the rows of page 1 and reports all of them', async () => {
+    const request = vi
+      .fn()
+      .mockResolvedValueOnce(reply(rowsOf(1, PAGE_SIZE), PAGE_SIZE + 3))
+      .mockResolvedValueOnce(reply(rowsOf(PAGE_SIZE + 1, 3), PAGE_SIZE + 3))
+    const wrapper = mountList({ request, searchModel: { keyWord: 'x' } })
+    await flushPromises()
+    ;(wrapper.vm as unknown as BizListExpose).pageReachBottom()
+    await flushPromises()
+
+    expect(request.mock.calls.map(([body]) => body)).toEqual([
+      { page: 1, size: PAGE_SIZE, keyWord: 'x' },
+      { page: 2, size: PAGE_SIZE, keyWord: 'x' },
+    ])
+    const updates = wrapper.emitted('update:modelValue') as Row[][][]
+    expect(updates.at(-1)![0].map((r) => r.id)).toEqual(rowsOf(1, PAGE_SIZE + 3).map((r) => r.id))
+    expect(wrapper.emitted('success')!.at(-1)).toEqual([rowsOf(PAGE_SIZE + 1, 3), PAGE_SIZE + 3])
+    expect(wrapper.findAll('.row')).toHaveLength(PAGE_SIZE + 3)
+    expect((wrapper.vm as unknown as BizListExpose).total).toBe(PAGE_SIZE + 3)
+  })
+
+  it.each([
+    ['no data', { code: 1000, message: '' }],
+    ['data without list or pagination', { code: 1000, message: '', data: {} }],
+  ])('an empty reply (%s) shows the empty view', async (_name, envelope) => {
+    const wrapper = mountList({ request: vi.fn().mockResolvedValue(envelope) })
+    await flushPromises()
+    expect(wrapper.emitted('success')![0]).toEqual([[], 0])
+    expect(wrapper.find('[data-testid="biz-list-empty"]').text()).toBe('暂无数据')
+    expect(wrapper.find('.biz-list__empty-image').exists()).toBe(true)
+  })
+
+  it('a failed page keeps the rows shown and reports the failure', async () => {
+    const failure = new Error('服务器开小差')
+    const request = vi.fn(async ({ page }: { page: number }) => {
+      if (page === 1) return reply(rowsOf(1, PAGE_SIZE), 40)
+      throw failure
+    })
+    const wrapper = mountList({ request })
+    await flushPromises()
+    ;(wrapper.vm as unknown as BizListExpose).pageReachBottom()
+    await flushPromises()
+    expect(wrapper.emitted('error')![0]).toEqual([failure])
+    expect(wrapper.findAll('.row')).toHaveLength(PAGE_SIZE)
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+  })
+
+  it('a reload keeps the old rows until page 1 arrives, then replaces them', async () => {
+    let resolveReload!: (value: unknown) => void
+    const request = vi
+      .fn()
+      .mockResolvedValueOnce(reply(rowsOf(1, 3), 3))
+      .mockImplementationOnce(() => new Promise((resolve) => (resolveReload = resolve)))
+    const wrapper = mountList({ request })
+    await flushPromises()
+    ;(wrapper.vm as unknown as BizListExpose).reload()
+    await flushPromises()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['分类1', '分类2', '分类3'])
+    resolveReload(reply(rowsOf(7, 1), 1))
+    await flushPromises()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['分类7'])
+  })
+
+  it('drops a late page that a reload has overtaken', async () => {
+    let resolvePage2!: (value: unknown) => void
+    const request = vi
+      .fn()
+      .mockResolvedValueOnce(reply(rowsOf(1, PAGE_SIZE), 100))
+      .mockImplementationOnce(() => new Promise((resolve) => (resolvePage2 = resolve)))
+      .mockResolvedValueOnce(reply(rowsOf(500, 2), 2))
+    const wrapper = mountList({ request })
+    await flushPromises()
+    const list = wrapper.vm as unknown as BizListExpose
+    list.pageReachBottom()
+    list.reload()
+    await flushPromises()
+    resolvePage2(reply(rowsOf(21, PAGE_SIZE), 100))
+    await flushPromises()
+    expect(list.list.map((r: Row) => r.id)).toEqual([500, 501])
+  })
+
+  it('without a request asks the page through query and takes the rows given to complete', async () => {
+    const wrapper = mountList({})
+    await flushPromises()
+    expect(wrapper.emitted('query')).toEqual([[1, PAGE_SIZE]])
+    ;(wrapper.vm as unknown as BizListExpose).complete(rowsOf(1, 2))
+    await flushPromises()
+    expect(wrapper.findAll('.row')).toHaveLength(2)
+    expect((wrapper.emitted('update:modelValue') as Row[][][])[0][0]).toHaveLength(2)
+  })
+
+  it('does not load by itself when autoLoad is off', async () => {
+    const request = vi.fn().mockResolvedValue(reply([], 0))
+    mountList({ request, autoLoad: false })
+    await flushPromises()
+    expect(request).not.toHaveBeenCalled()
+  })
+})
+
+describe('biz-list virtual rendering', () => {
+  it('draws only a window of a long list, not every row', async () => {
+    // No layout here: the scroll box is given a phone's height.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600)
+    const many = rowsOf(1, 10000)
+    const wrapper = mount(BizList, {
+      props: { modelValue: many, autoLoad: false, cellKeyName: 'id', preloadPage: 2 },
+      slots: { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.name) },
+    })
+    await flushPromises()
+    const drawn = wrapper.findAll('.row')
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn.length).toBeLessThan(100)
+    expect(drawn[0].text()).toBe('分类1')
+  })
+})

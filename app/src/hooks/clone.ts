@@ -1,0 +1,16 @@
+/** A deep copy of plain records and lists; other values (dates, files, functions) are shared. */
+export function copyPlain<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => copyPlain(item)) as T
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const copy: Record<string, unknown> = {}
+    for (const [key, item] of Object.entries(value as Record<string, unknown>)) copy[key] = copyPlain(item)
+    return copy as T
+  }
+  return value
+}
+
+/** The failure's text for a toast, or the fallback when it carries none. */
+export function failureMessage(failure: unknown, fallback: string): string {
+  const message = (failure as { message?: unknown } | null | undefined)?.message
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback
+}

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { protectedStorage } from '@/platform/storage'
+import { useDictStore } from './dict'
+import { hydrateStores } from './persist'
+import { useTeamStore } from './team'
+import { useUserStore } from './user'
+
+let stop: (() => void) | null = null
+
+/** A new launch of the app: fresh stores read back from what the last one stored. */
+async function relaunch() {
+  stop?.()
+  setActivePinia(createPinia())
+  stop = await hydrateStores()
+}
+
+beforeEach(async () => {
+  localStorage.clear()
+  await protectedStorage.remove('user')
+  await relaunch()
+})
+
+afterEach(() => {
+  stop?.()
+  stop = null
+})
+
+describe('store persistence', () => {
+  it('a restart keeps the user signed in, the team selected and the dictionary', async () => {
+    useUserStore().setUserToken({ token: 'tok', refreshToken: 'ref', expire: 60, refreshExpire: 120 })
+    useUserStore().setUserInfo({ nickName: '张三', avatarUrl: '', phone: '13800000000' })
+    useTeamStore().setRecentTeam({ teamId: 8, name: '乙队' })
+    useTeamStore().setTeamList([{ teamId: 8, name: '乙队' }])
+    useDictStore().dictData = { pay: [{ value: 1, name: '已付款' }] }
+    const token = { ...useUserStore().userToken }
+    await protectedStorage.get('user') // the protected write has landed
+
+    await relaunch()
+    expect(useUserStore().isLogined).toBe(true)
+    expect(useUserStore().userToken).toEqual(token)
+    expect(useUserStore().userInfo).toEqual({ nickName: '张三', avatarUrl: '', phone: '13800000000' })
+    expect(useTeamStore().teamInfo).toEqual({ teamId: 8, name: '乙队' })
+    expect(useTeamStore().teamList).toEqual([{ teamId: 8, name: '乙队' }])
+    expect(useDictStore().dictData).toEqual({ pay: [{ value: 1, name: '已付款' }] })
+  })
+
+  it('keeps one JSON record per store id, with the token only in protected storage', async () => {
+    useUserStore().setUserToken({ token: 'secret-token', refreshToken: 'secret-refresh', expire: 60 })
+    useUserStore().setUserInfo({ nickName: '张三', avatarUrl: '' })
+    useTeamStore().setRecentTeam({ teamId: 8, name: '乙队' })
+    useDictStore().dictData = {}
+
+    expect(JSON.parse(localStorage.getItem('user')!)).toEqual({ userInfo: { nickName: '张三', avatarUrl: '' } })
+    expect(JSON.parse(localStorage.getItem('team')!)).toEqual({ teamInfo: { teamId: 8, name: '乙队' }, teamList: [] })
+    expect(JSON.parse(localStorage.getItem('dict')!)).toEqual({ dictData: {} })
+    expect(Object.values({ ...localStorage }).join()).not.toContain('secret')
+    expect(JSON.parse((await protectedStorage.get('user'))!).userToken.token).toBe('secret-token')
+  })
+
+  it('sign-out empties the stored token record but keeps the team and the dictionary', async () => {
+    useUserStore().setUserToken({ token: 'tok' })
+    useTeamStore().setRecentTeam({ teamId: 8, name: '乙队' })
+    useUserStore().clearUserInfo()
+    useUserStore().clearUserToken()
+    await relaunch()
+    expect(useUserStore().isLogined).toBe(false)
+    expect(useTeamStore().teamInfo).toEqual({ teamId: 8, name: '乙队' })
+  })
+
+  it.each([
+    ['user', 'not json{'],
+    ['team', '[1,2]'],
+    ['dict', 'null'],
+  ])('drops an unreadable "%s" record and starts from the defaults', async (id, text) => {
+    localStorage.setItem(id, text)
+    await relaunch()
+    expect(localStorage.getItem(id)).toBeNull()
+    expect(useUserStore().userInfo).toEqual({ nickName: '', avatarUrl: '' })
+    expect(useTeamStore().teamInfo).toEqual({})
+    expect(useDictStore().dictData).toEqual({})
+  })
+
+  it('drops an unreadable protected record', async () => {
+    await protectedStorage.set('user', '{"userToken":')
+    await relaunch()
+    expect(useUserStore().isLogined).toBe(false)
+    expect(await protectedStorage.get('user')).toBeNull()
+  })
+})

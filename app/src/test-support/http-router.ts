@@ -1,0 +1,93 @@
+/**
+ * A stand-in for platform/http in unit tests: answers only the requests a test announced, in
+ * the order it announced them, and records everything. A request nobody expected is rejected
+ * and kept in `unexpected`, which a test checks is empty.
+ *
+ *   vi.mock('@/platform/http', async (original) => ({ ...(await original()), httpRequest: vi.fn() }))
+ *   const router = useHttpRouter()            // in the test file, once
+ *   router.expect('GET', '/user/info/person', ok({ nickName: '张三' }))
+ */
+import { vi } from 'vitest'
+import { httpRequest, NetworkError, type HttpRequest, type HttpResponse } from '@/platform/http'
+import { getBaseUrl } from '@/api/env'
+
+export interface SentRequest extends HttpRequest {
+  /** The endpoint path: the URL without the base URL and the query string. */
+  path: string
+  query: Record<string, string>
+}
+
+type Answer = HttpResponse | NetworkError | ((request: SentRequest) => HttpResponse | Promise<HttpResponse>)
+
+export function envelope(code: number, message: string, data: unknown = null): HttpResponse {
+  return { status: 200, body: { code, message, data } }
+}
+
+export function ok(data: unknown = null): HttpResponse {
+  return envelope(1000, 'success', data)
+}
+
+export function networkFailure(): NetworkError {
+  return new NetworkError('connection refused')
+}
+
+/** A promise the test settles when it chooses (to hold a reply back). */
+export function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+export function createHttpRouter(baseUrl: () => string = getBaseUrl) {
+  const answers = new Map<string, Answer[]>()
+  const sent: SentRequest[] = []
+  const unexpected: SentRequest[] = []
+
+  function describe(request: HttpRequest): SentRequest {
+    const base = baseUrl()
+    const [withoutQuery, search = ''] = request.url.split('?')
+    const path = withoutQuery.startsWith(base) ? withoutQuery.slice(base.length) : withoutQuery
+    return { ...request, path, query: Object.fromEntries(new URLSearchParams(search)) }
+  }
+
+  return {
+    sent,
+    unexpected,
+    /** Queues answers for the next requests to METHOD path, one answer per request. */
+    expect(method: HttpRequest['method'], path: string, ...replies: Answer[]) {
+      const key = `${method} ${path}`
+      answers.set(key, [...(answers.get(key) ?? []), ...replies])
+    },
+    /** Requests still expected but never sent. */
+    pending(): string[] {
+      return [...answers].filter(([, list]) => list.length).map(([key, list]) => `${key} ×${list.length}`)
+    },
+    paths(): string[] {
+      return sent.map((request) => `${request.method} ${request.path}`)
+    },
+    async handle(request: HttpRequest): Promise<HttpResponse> {
+      const described = describe(request)
+      sent.push(described)
+      const answer = answers.get(`${request.method} ${described.path}`)?.shift()
+      if (answer === undefined) {
+        unexpected.push(described)
+        throw new Error(`unexpected request ${request.method} ${described.path}`)
+      }
+      if (answer instanceof NetworkError) throw answer
+      return typeof answer === 'function' ? answer(described) : answer
+    },
+  }
+}
+
+export type HttpRouter = ReturnType<typeof createHttpRouter>
+
+/** Points the mocked httpRequest at a fresh router. */
+export function useHttpRouter(): HttpRouter {
+  const router = createHttpRouter()
+  vi.mocked(httpRequest).mockImplementation((request) => router.handle(request))
+  return router
+}

@@ -1,0 +1,59 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The server that `npm start` runs; the dev server forwards the API paths to it.
+const LOCAL_SERVER = 'http://127.0.0.1:8001'
+
+/** Pages under modules/ load on first use, one chunk per business area. */
+function moduleChunkName(id: string): string | null {
+  const match = /[\\/]src[\\/]modules[\\/]([^\\/]+)[\\/]/.exec(id)
+  return match ? `modules-${match[1]}` : null
+}
+
+/**
+ * Vant's icon font is inlined as woff2 with a woff fallback on a remote host; every browser we
+ * serve takes the woff2, so the remote reference is dropped and nothing is fetched from outside.
+ */
+function noRemoteFonts(): Plugin {
+  return {
+    name: 'quillora:no-remote-fonts',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('url(//')) return null
+      return { code: code.replace(/,\s*url\(\/\/[^)]+\)\s*format\((['"])woff\1\)/g, ''), map: null }
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    noRemoteFonts(),
+    // Vant components are imported one by one, each with its own stylesheet.
+    Components({ resolvers: [VantResolver()], dts: 'vant-components.d.ts', dirs: [] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    proxy: {
+      '/api/app': LOCAL_SERVER,
+      '/dev/api/app': LOCAL_SERVER,
+    },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Only the pages themselves are grouped; what they share is split out as usual.
+          includeDependenciesRecursively: false,
+          groups: [{ name: moduleChunkName, debugName: 'modules' }],
+        },
+      },
+    },
+  },
+})

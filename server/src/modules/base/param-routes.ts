@@ -3,15 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { ok, replies } from '../../lib/envelope'
 import { refuse } from '../../lib/refusal'
 
+// A record for "about", an HTML text for a document.
 const paramValue = {
-  anyOf: [
-    { type: 'string' },
-    {
-      type: 'object',
-      properties: { email: { type: 'string' }, phone: { type: 'string' }, website: { type: 'string' } },
-      additionalProperties: true,
-    },
-  ],
+  type: ['string', 'object'],
+  properties: { email: { type: 'string' }, phone: { type: 'string' }, website: { type: 'string' } },
+  additionalProperties: true,
 }
 
 /** Named texts kept in `params` (contact details, legal documents); read before sign-in. */

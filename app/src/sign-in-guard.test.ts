@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PROTECTED_ROUTES } from './pages'
 import { guardTarget, signInRedirect } from './sign-in-guard'
+import type { Query } from './platform/navigator'
 
 describe('sign-in guard', () => {
   it('protects exactly the five tab pages', () => {
@@ -31,7 +32,7 @@ describe('sign-in guard', () => {
       expected: `/modules/login/login?redirect=${encodeURIComponent('/pages/customer/list?z=1&a=%26%3D')}`,
     },
     { name: 'a page that is not protected', page: { path: 'modules/order/view', query: { id: '3' } }, expected: null },
-  ])('signed out, $name', ({ page, expected }) => {
+  ] as Array<{ name: string; page: { path: string; query?: Query }; expected: string | null }>)('signed out, $name', ({ page, expected }) => {
     expect(signInRedirect(page, false, PROTECTED_ROUTES)).toBe(expected)
   })
 

@@ -224,7 +224,7 @@ describe('identity headers and call forms', () => {
     const refresh = router.sent.find((request) => request.path === '/user/login/refreshToken')!
     expect(refresh.headers).toEqual({})
     expect(refresh.body).toEqual({ refreshToken: 'old-refresh' })
-    expect(router.sent.map((request) => request.headers.Authorization)).toEqual(['old-token', undefined, 'new-token'])
+    expect(router.sent.map((request) => request.headers?.Authorization)).toEqual(['old-token', undefined, 'new-token'])
   })
 })
 
@@ -253,7 +253,7 @@ describe('token refresh with several calls', () => {
     const results = await Promise.all(calls)
     expect(results.map((result) => result.resolved?.data)).toEqual(['one', 'two', 'three'])
     expect(router.paths().filter((path) => path.endsWith('refreshToken'))).toHaveLength(1)
-    expect(router.sent.slice(4).map((request) => [request.path, request.headers.Authorization])).toEqual([
+    expect(router.sent.slice(4).map((request) => [request.path, request.headers?.Authorization])).toEqual([
       ['/a/info/one', 'new-token'],
       ['/b/info/two', 'new-token'],
       ['/c/info/three', 'new-token'],

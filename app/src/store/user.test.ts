@@ -98,7 +98,7 @@ describe('getUserInfo', () => {
     expect(team.teamInfo).toEqual({})
     expect(team.teamList).toEqual([])
     await useUserStore().getUserInfo()
-    expect(router.sent[1].headers.Team).toBe('')
+    expect(router.sent[1].headers?.Team).toBe('')
   })
 
   it('a failure passes to the caller and changes nothing', async () => {

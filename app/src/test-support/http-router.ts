@@ -44,6 +44,7 @@ export function deferred<T>() {
 
 export function createHttpRouter(baseUrl: () => string = getBaseUrl) {
   const answers = new Map<string, Answer[]>()
+  const standing = new Map<string, Answer>()
   const sent: SentRequest[] = []
   const unexpected: SentRequest[] = []
 
@@ -62,6 +63,10 @@ export function createHttpRouter(baseUrl: () => string = getBaseUrl) {
       const key = `${method} ${path}`
       answers.set(key, [...(answers.get(key) ?? []), ...replies])
     },
+    /** Answers every request to METHOD path that no queued answer takes, however many (or none) come. */
+    allow(method: HttpRequest['method'], path: string, answer: Answer) {
+      standing.set(`${method} ${path}`, answer)
+    },
     /** Requests still expected but never sent. */
     pending(): string[] {
       return [...answers].filter(([, list]) => list.length).map(([key, list]) => `${key} ×${list.length}`)
@@ -72,7 +77,8 @@ export function createHttpRouter(baseUrl: () => string = getBaseUrl) {
     async handle(request: HttpRequest): Promise<HttpResponse> {
       const described = describe(request)
       sent.push(described)
-      const answer = answers.get(`${request.method} ${described.path}`)?.shift()
+      const key = `${request.method} ${described.path}`
+      const answer = answers.get(key)?.shift() ?? standing.get(key)
       if (answer === undefined) {
         unexpected.push(described)
         throw new Error(`unexpected request ${request.method} ${described.path}`)

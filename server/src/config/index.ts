@@ -26,6 +26,8 @@ export interface Config {
   /** Failed password sign-ins allowed per phone per hour, and per client address per hour. */
   loginFailuresPerPhone: number
   loginFailuresPerAddress: number
+  /** Which peers may set X-Forwarded-For: false (none), or the proxy addresses / CIDRs. */
+  trustProxy: boolean | string
   /** Picture codes, SMS codes and the SMS sender. */
   accounts: AccountConfig
   storage: StorageConfig
@@ -50,6 +52,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
     loginFailuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 30, 1, 100_000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
+    trustProxy: readTrustProxy(optionalText(env, 'TRUST_PROXY')),
     storage: readStorageConfig(env),
     accounts: readAccountConfig(env),
   }
@@ -57,4 +60,14 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('REFRESH_TOKEN_TTL_S must not be shorter than ACCESS_TOKEN_TTL_S')
   }
   return config
+}
+
+/** Per-address limits key on the client address, so only a known proxy may say what it is. */
+function readTrustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === 'false') return false
+  if (raw === 'true') return true
+  if (!/^[0-9a-fA-F.:/,\s]+$/.test(raw)) {
+    throw new ConfigError('TRUST_PROXY must be true, false or a comma-separated list of proxy addresses')
+  }
+  return raw
 }

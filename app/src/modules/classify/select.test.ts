@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Category } from '@quillora/contract'
+import { getClassifyPage } from '@/api/classify'
+import { AppEvents, off, on } from '@/platform/events'
+import { back } from '@/platform/navigator'
+import SelectPage from './select.vue'
+
+vi.mock('@/api/classify', () => ({ getClassifyPage: vi.fn(), addClassify: vi.fn() }))
+vi.mock('@/platform/navigator', () => ({ back: vi.fn(async () => {}), getPages: () => [], switchTab: vi.fn() }))
+let pageQuery: Record<string, string> = {}
+vi.mock('@/platform/lifecycle', () => ({
+  onPageLoad: (fn: (query: Record<string, string>) => void) => fn(pageQuery),
+  onPageUnload: () => {},
+}))
+
+const CATEGORIES: Category[] = [
+  { id: 1, name: '饮料', count: 3 },
+  { id: 2, name: '零食', count: 0 },
+  { id: 3, name: '水果', count: 5 },
+]
+
+async function openPage(query: Record<string, string>, rows: Category[] = CATEGORIES) {
+  pageQuery = query
+  vi.mocked(getClassifyPage).mockResolvedValue({
+    code: 1000,
+    message: '',
+    data: { list: rows, pagination: { total: rows.length, page: 1, size: 20 } },
+  })
+  const wrapper = mount(SelectPage)
+  await flushPromises()
+  return wrapper
+}
+
+const marked = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('[data-testid="classify-option"]').filter((o) => o.classes('classify-option--selected')).map((o) => o.text())
+const option = (wrapper: ReturnType<typeof mount>, name: string) =>
+  wrapper.findAll('[data-testid="classify-option"]').find((o) => o.text().includes(name))!
+const confirmButton = (wrapper: ReturnType<typeof mount>) => wrapper.find('[data-testid="classify-confirm"]')
+
+let received: unknown[][]
+const listener = (...args: unknown[]) => received.push(args)
+
+beforeEach(() => {
+  // No layout here: the list's scroll box is given a phone's height so rows are drawn.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
+  received = []
+  vi.mocked(back).mockClear()
+  off(AppEvents.CLASSIFY_SELECT_CONFIRMED, listener)
+  on(AppEvents.CLASSIFY_SELECT_CONFIRMED, listener)
+})
+
+describe('category selection page', () => {
+  it('single mode: the pre-selected card is marked, a tap moves the mark, confirm sends that category and goes back', async () => {
+    const wrapper = await openPage({ selectMode: 'single', selectedClassifyId: '1' })
+    expect(marked(wrapper)).toEqual(['饮饮料'])
+    expect(wrapper.find('[data-testid="classify-selected-count"]').exists()).toBe(false)
+    await option(wrapper, '水果').trigger('click')
+    await option(wrapper, '水果').trigger('click')
+    expect(marked(wrapper)).toEqual(['水水果'])
+    await confirmButton(wrapper).trigger('click')
+    expect(received).toEqual([[CATEGORIES[2]]])
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('opened for a new product (id 0): nothing marked, yet confirm is enabled and sends no category', async () => {
+    const wrapper = await openPage({ selectMode: 'single', selectedClassifyId: '0' })
+    expect(marked(wrapper)).toEqual([])
+    expect(confirmButton(wrapper).attributes('disabled')).toBeUndefined()
+    await confirmButton(wrapper).trigger('click')
+    expect(received).toEqual([[undefined]])
+  })
+
+  it('multiple mode: taps toggle, 已选 counts, and confirm sends the loaded ones in list order', async () => {
+    const wrapper = await openPage({ selectMode: 'multiple', selectedClassifyIds: '[3]' })
+    await option(wrapper, '饮料').trigger('click')
+    await option(wrapper, '零食').trigger('click')
+    await option(wrapper, '零食').trigger('click')
+    expect(wrapper.find('[data-testid="classify-selected-count"]').text()).toBe('已选 2')
+    await confirmButton(wrapper).trigger('click')
+    expect(received).toEqual([[[CATEGORIES[0], CATEGORIES[2]]]])
+  })
+
+  it('a pre-selected category filtered out by the search is counted but not sent', async () => {
+    const wrapper = await openPage({ selectedClassifyIds: '[1, 42]' }, CATEGORIES)
+    expect(wrapper.find('[data-testid="classify-selected-count"]').text()).toBe('已选 2')
+    await confirmButton(wrapper).trigger('click')
+    expect(received).toEqual([[[CATEGORIES[0]]]])
+  })
+
+  it('with nothing selected the button is disabled', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wrapper = await openPage({ selectedClassifyIds: 'not json' })
+    expect(confirmButton(wrapper).attributes('disabled')).toBeDefined()
+    await confirmButton(wrapper).trigger('click')
+    expect(received).toEqual([])
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('keeps the selection across a search', async () => {
+    const wrapper = await openPage({ selectedClassifyIds: '[2]' })
+    vi.mocked(getClassifyPage).mockResolvedValue({
+      code: 1000,
+      message: '',
+      data: { list: [CATEGORIES[0]], pagination: { total: 1, page: 1, size: 20 } },
+    })
+    await wrapper.find('[data-testid="classify-search"] input').setValue('饮')
+    await wrapper.find('[data-testid="classify-search"] input').trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await flushPromises()
+    expect(vi.mocked(getClassifyPage).mock.lastCall![0]).toEqual({ page: 1, size: 20, keyWord: '饮' })
+    expect(wrapper.find('[data-testid="classify-selected-count"]').text()).toBe('已选 1')
+  })
+})

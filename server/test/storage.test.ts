@@ -81,6 +81,11 @@ function appKey(folder: string, fileName: string): string {
   return `app/${folder}/${Date.now()}_${keyCounter.toString(36)}_${fileName}.${fileName.split('.').pop()}`
 }
 
+async function stop(s: TestServer) {
+  await s.app.close()
+  await s.db.close()
+}
+
 const hmac = (secret: string, text: string) => crypto.createHmac('sha1', secret).update(text).digest('base64')
 
 const storeDir = tempDataDir('store')
@@ -308,10 +313,10 @@ describe('the built-in store secret', () => {
         expect((await postObject(second, fieldsFor(signature, key), { name: 'me.png', content: FILES.png })).statusCode).toBe(204)
         expect(fs.readFileSync(file, 'utf8').trim()).toBe(secret)
       } finally {
-        await second.app.close()
+        await stop(second)
       }
     } finally {
-      await first.app.close()
+      await stop(first)
     }
   })
 
@@ -322,32 +327,50 @@ describe('the built-in store secret', () => {
       await signUpload(s, (await s.signUp(uniquePhone())).headers)
       expect(fs.existsSync(path.join(dataDir, 'storage-secret'))).toBe(false)
     } finally {
-      await s.app.close()
+      await stop(s)
+    }
+  })
+})
+
+describe('upload drafts', () => {
+  it('are swept at start when a stopped process left them a day ago, and kept while young', async () => {
+    const dataDir = tempDataDir('drafts')
+    const incoming = path.join(dataDir, 'objects-incoming')
+    fs.mkdirSync(incoming, { recursive: true })
+    fs.writeFileSync(path.join(incoming, 'old.part'), 'left behind')
+    fs.writeFileSync(path.join(incoming, 'young.part'), 'in progress')
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 3600 * 1000)
+    fs.utimesSync(path.join(incoming, 'old.part'), twoDaysAgo, twoDaysAgo)
+    const s = await startTestServer('sqlite', { DATA_DIR: dataDir })
+    try {
+      expect(filesUnder(incoming)).toEqual(['young.part'])
+    } finally {
+      await stop(s)
     }
   })
 })
 
 describe('with a real bucket', () => {
   it('signs for the bucket with its key, and the built-in store takes no uploads', async () => {
-    const dataDir = tempDataDir('oss')
+    const dataDir = tempDataDir('bucket')
     const s = await startTestServer('sqlite', {
       DATA_DIR: dataDir,
       STORAGE: 'oss',
-      OSS_HOST: 'https://pics.oss-cn-hangzhou.example.com/',
-      OSS_ACCESS_KEY_ID: 'LTAI-test-id',
+      OSS_HOST: 'https://pics.region.example.com/',
+      OSS_ACCESS_KEY_ID: 'test-key-id',
       OSS_ACCESS_KEY_SECRET: 'bucket-secret-for-tests',
     })
     try {
       const signature = await signUpload(s, (await s.signUp(uniquePhone())).headers)
-      expect(signature.host).toBe('https://pics.oss-cn-hangzhou.example.com')
-      expect(signature.OSSAccessKeyId).toBe('LTAI-test-id')
+      expect(signature.host).toBe('https://pics.region.example.com')
+      expect(signature.OSSAccessKeyId).toBe('test-key-id')
       expect(signature.signature).toBe(hmac('bucket-secret-for-tests', signature.policy))
       expect(fs.existsSync(path.join(dataDir, 'storage-secret'))).toBe(false)
       const res = await postObject(s, fieldsFor(signature, appKey('goods', 'x.png')), { name: 'x.png', content: FILES.png })
       expect(res.statusCode).toBe(404)
       expect(filesUnder(path.join(dataDir, 'objects'))).toEqual([])
     } finally {
-      await s.app.close()
+      await stop(s)
     }
   })
 })

@@ -3,5 +3,7 @@ export interface Category {
   name: string
   /** Goods in the category. */
   count: number
+  /** Place in the team's order; the lists come sorted by it. */
+  sort?: number
   [extra: string]: unknown
 }

@@ -71,6 +71,21 @@ export class LocalObjectStore {
     }
   }
 
+  /** Removes drafts a stopped process left behind; any upload in progress is far younger. */
+  async sweepDrafts(nowMs: number, olderThanMs = 24 * 3600 * 1000): Promise<void> {
+    let names: string[]
+    try {
+      names = await fs.promises.readdir(this.incoming)
+    } catch {
+      return
+    }
+    for (const name of names) {
+      const file = path.join(this.incoming, name)
+      const stat = await fs.promises.stat(file).catch(() => null)
+      if (stat?.isFile() && stat.mtimeMs < nowMs - olderThanMs) await fs.promises.rm(file, { force: true })
+    }
+  }
+
   /** The object of a key, or null when there is none (unsafe keys included). */
   async open(key: string): Promise<OpenedObject | null> {
     const file = objectPath(this.root, key)

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 
 /**
- * Browser form uploads (PostObject): the server signs a base64 policy document with
+ * Browser form uploads: the server signs a base64 policy document with
  * HMAC-SHA1, the browser posts it beside the file, and the store checks both. The same
  * scheme serves the built-in store and a real bucket, so the app never knows which it talks to.
  */

@@ -66,6 +66,9 @@ function objectLocation(publicOrigin: string, key: string): string {
 async function localStore(app: FastifyInstance): Promise<void> {
   const { config } = app.ctx
   const store = new LocalObjectStore(config.dataDir)
+  if (config.storage.kind === 'local') {
+    await store.sweepDrafts(Date.now()).catch((error) => app.log.warn({ err: error }, 'could not sweep upload drafts'))
+  }
 
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { forgetPassword, getCaptcha, loginByPhone, sendSmsCode } from '@/api/account'
+import { push, switchTab } from '@/platform/navigator'
+import { toast } from '@/platform/toast'
+import { useUserStore } from '@/store/user'
+import Login from './login.vue'
+
+vi.mock('@/api/account', () => ({ getCaptcha: vi.fn(), sendSmsCode: vi.fn(), loginByPhone: vi.fn(), forgetPassword: vi.fn() }))
+vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
+vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/navigator', () => ({ push: vi.fn(), switchTab: vi.fn(async () => {}) }))
+vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
+
+enableAutoUnmount(afterEach)
+
+let pictures = 0
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  pictures = 0
+  localStorage.clear()
+  setActivePinia(createPinia())
+  vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue({} as never)
+  vi.mocked(getCaptcha).mockImplementation(async () => {
+    pictures++
+    return { code: 1000, message: '', data: { data: `pic${pictures}`, captchaId: `id${pictures}` } }
+  })
+  vi.mocked(sendSmsCode).mockResolvedValue({ code: 1000, message: '', data: null })
+  vi.mocked(loginByPhone).mockResolvedValue({
+    code: 1000,
+    message: '',
+    data: { token: 'pt', refreshToken: 'pr', expire: 60, refreshExpire: 120 },
+  })
+  vi.mocked(forgetPassword).mockResolvedValue({ code: 1000, message: '', data: null })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+const lastToast = () => vi.mocked(toast).mock.lastCall?.[0]
+
+async function openPhoneLogin() {
+  const w = mount(Login, { attachTo: document.body })
+  await flushPromises()
+  await w.get('[data-testid=phone-login-button]').trigger('click')
+  await flushPromises()
+  const dialog = () => w.get('[data-testid=phone-login-dialog]')
+  return { w, dialog, field: (id: string) => dialog().get(`[data-testid=${id}] input`) }
+}
+
+describe('phone sign-in dialog', () => {
+  it('keeps the send button disabled until both number and picture code are typed', async () => {
+    const { dialog, field } = await openPhoneLogin()
+    const send = () => dialog().get('[data-testid=sms-send]')
+    expect(send().attributes('disabled')).toBeDefined()
+    await field('phone-input').setValue('13900002222')
+    expect(send().attributes('disabled')).toBeDefined()
+    await field('captcha-input').setValue('AB12')
+    expect(send().attributes('disabled')).toBeUndefined()
+  })
+
+  it('after a refused send shows a new picture and keeps the typed picture code', async () => {
+    vi.mocked(sendSmsCode).mockRejectedValueOnce(new Error('图形验证码错误'))
+    const { dialog, field } = await openPhoneLogin()
+    const before = pictures
+    await field('phone-input').setValue('13900002222')
+    await field('captcha-input').setValue('ZZ99')
+    await dialog().get('[data-testid=sms-send]').trigger('click')
+    await flushPromises()
+    expect(lastToast()).toBe('图形验证码错误')
+    expect(pictures).toBe(before + 1)
+    expect(dialog().get('[data-testid=captcha-picture] img').attributes('src')).toBe(`pic${pictures}`)
+    expect((field('captcha-input').element as HTMLInputElement).value).toBe('ZZ99')
+  })
+
+  it('closing during a countdown and reopening shows "获取验证码", empty inputs and a new picture', async () => {
+    const { w, dialog, field } = await openPhoneLogin()
+    await field('phone-input').setValue('13900002222')
+    await field('captcha-input').setValue('AB12')
+    await dialog().get('[data-testid=sms-send]').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(dialog().get('[data-testid=sms-send]').text()).toBe('58s')
+
+    await dialog().get('[data-testid=dialog-close]').trigger('click')
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+    const shownBefore = pictures
+    await w.get('[data-testid=phone-login-button]').trigger('click')
+    await flushPromises()
+    expect(dialog().get('[data-testid=sms-send]').text()).toBe('获取验证码')
+    for (const id of ['phone-input', 'captcha-input', 'sms-input']) {
+      expect((field(id).element as HTMLInputElement).value).toBe('')
+    }
+    expect(pictures).toBe(shownBefore + 1)
+    expect(dialog().get('[data-testid=agreement-box]').classes()).not.toContain('van-checkbox--checked')
+  })
+
+  it('needs its own agreement box: the page box does not count', async () => {
+    const { w, dialog, field } = await openPhoneLogin()
+    const pageBox = w.findAll('[data-testid=agreement-box]').find((box) => !box.element.closest('[data-testid=phone-login-dialog]'))!
+    await pageBox.get('.van-checkbox__icon').trigger('click')
+    await field('phone-input').setValue('13900002222')
+    await field('captcha-input').setValue('AB12')
+    await field('sms-input').setValue('123456')
+    await dialog().get('[data-testid=phone-login-submit]').trigger('click')
+    await flushPromises()
+    expect(lastToast()).toBe('请先阅读并同意用户协议和隐私政策')
+    expect(loginByPhone).not.toHaveBeenCalled()
+  })
+
+  it('signs in with the whole form, says "登录成功" and opens the Settings tab', async () => {
+    const { dialog, field } = await openPhoneLogin()
+    await field('phone-input').setValue('13900002222')
+    await field('captcha-input').setValue('AB12')
+    await field('sms-input').setValue('123456')
+    await dialog().get('[data-testid=agreement-box] .van-checkbox__icon').trigger('click')
+    await dialog().get('[data-testid=phone-login-submit]').trigger('click')
+    await flushPromises()
+    expect(loginByPhone).toHaveBeenCalledWith({
+      phone: '13900002222',
+      smsCode: '123456',
+      captcha: 'AB12',
+      captchaId: `id${pictures}`,
+      agree: true,
+    })
+    expect(lastToast()).toBe('登录成功')
+    expect(useUserStore().userToken.token).toBe('pt')
+    expect(switchTab).toHaveBeenCalledWith('/pages/setting/setting')
+    expect(localStorage.getItem('remember_password')).toBeNull()
+  })
+})
+
+describe('forgotten password dialog', () => {
+  async function openForget() {
+    const w = mount(Login, { attachTo: document.body })
+    await flushPromises()
+    expect(pictures).toBe(1)
+    await w.get('[data-testid=forget-password-link]').trigger('click')
+    await flushPromises()
+    const dialog = () => w.get('[data-testid=forget-password-dialog]')
+    return { w, dialog, field: (id: string) => dialog().get(`[data-testid=${id}] input`) }
+  }
+
+  it('fetches a picture with the page and again on opening, and texts the typed number', async () => {
+    const { dialog, field } = await openForget()
+    expect(pictures).toBe(2)
+    const send = async () => {
+      await dialog().get('[data-testid=sms-send]').trigger('click')
+      await flushPromises()
+    }
+    await field('captcha-input').setValue('AB12')
+    await dialog().get('[data-testid=forget-password-submit]').trigger('click')
+    expect(lastToast()).toBe('请输入手机号')
+    await field('phone-input').setValue('13900002222')
+    await send()
+    expect(sendSmsCode).toHaveBeenCalledWith({ phone: '13900002222', captchaId: 'id2', code: 'AB12' })
+  })
+
+  it('resets, closes and lets the sign-in page answer, without filling the sign-in form', async () => {
+    const { w, dialog, field } = await openForget()
+    await field('phone-input').setValue('13900002222')
+    await field('captcha-input').setValue('AB12')
+    await field('sms-input').setValue('123456')
+    await field('new-password-input').setValue('newpass1')
+    await field('confirm-password-input').setValue('newpass1')
+    await dialog().get('[data-testid=forget-password-submit]').trigger('click')
+    await flushPromises()
+    expect(forgetPassword).toHaveBeenCalledWith({ phone: '13900002222', password: 'newpass1', code: '123456' })
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0]).slice(-2)).toEqual(['密码重置成功', '密码重置成功，请使用新密码登录'])
+    expect((w.get('[data-testid=login-password] input').element as HTMLInputElement).value).toBe('')
+    await w.get('[data-testid=forget-password-link]').trigger('click')
+    await flushPromises()
+    expect((field('phone-input').element as HTMLInputElement).value).toBe('')
+    expect((field('new-password-input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('a refused reset keeps the dialog open with its inputs', async () => {
+    vi.mocked(forgetPassword).mockRejectedValueOnce(new Error('验证码错误'))
+    const { dialog, field } = await openForget()
+    await field('phone-input').setValue('13900002222')
+    await field('captcha-input').setValue('AB12')
+    await field('sms-input').setValue('000000')
+    await field('new-password-input').setValue('newpass1')
+    await field('confirm-password-input').setValue('newpass1')
+    await dialog().get('[data-testid=forget-password-submit]').trigger('click')
+    await flushPromises()
+    expect(lastToast()).toBe('验证码错误')
+    expect((field('sms-input').element as HTMLInputElement).value).toBe('000000')
+  })
+})
+
+describe('sign-in page links', () => {
+  it('open the documents without ticking the box; five logo taps open developer mode', async () => {
+    const w = mount(Login)
+    await flushPromises()
+    const pageBox = w.findAll('[data-testid=agreement-box]')[0]
+    await pageBox.get('[data-testid=agreement-link]').trigger('click')
+    await pageBox.get('[data-testid=privacy-link]').trigger('click')
+    expect(vi.mocked(push).mock.calls).toEqual([
+      ['/modules/common/html/html?key=service'],
+      ['/modules/common/html/html?key=privacy'],
+    ])
+    expect(pageBox.classes()).not.toContain('van-checkbox--checked')
+    for (let i = 0; i < 5; i++) await w.get('[data-testid=login-logo]').trigger('click')
+    expect(push).toHaveBeenLastCalledWith('/modules/setting/developer-mode')
+  })
+})

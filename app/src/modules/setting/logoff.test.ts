@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { getCaptcha, logoff, sendSmsCode } from '@/api/account'
+import { relaunch } from '@/platform/navigator'
+import { toast } from '@/platform/toast'
+import { useTeamStore } from '@/store/team'
+import { useUserStore } from '@/store/user'
+import Logoff from './logoff.vue'
+
+vi.mock('@/api/account', () => ({ getCaptcha: vi.fn(), sendSmsCode: vi.fn(), logoff: vi.fn() }))
+vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
+vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/navigator', () => ({ back: vi.fn(), push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
+
+enableAutoUnmount(afterEach)
+
+let pictures = 0
+
+beforeEach(() => {
+  pictures = 0
+  setActivePinia(createPinia())
+  const user = useUserStore()
+  user.setUserInfo({ nickName: 'alice', avatarUrl: '', phone: '13800001111' })
+  user.setUserToken({ token: 't', refreshToken: 'r', expire: 60, refreshExpire: 120 })
+  useTeamStore().setRecentTeam({ teamId: 7, name: 'A' })
+  vi.mocked(getCaptcha).mockImplementation(async () => {
+    pictures++
+    return { code: 1000, message: '', data: { data: `pic${pictures}`, captchaId: `id${pictures}` } }
+  })
+  vi.mocked(sendSmsCode).mockResolvedValue({ code: 1000, message: '', data: null })
+  vi.mocked(logoff).mockResolvedValue({ code: 1000, message: '', data: null })
+})
+
+afterEach(() => vi.clearAllMocks())
+
+const lastToast = () => vi.mocked(toast).mock.lastCall?.[0]
+
+async function reachStepOne(): Promise<VueWrapper> {
+  const w = mount(Logoff)
+  await flushPromises()
+  await w.get('[data-testid=logoff-ack] .van-checkbox__icon').trigger('click')
+  await w.get('[data-testid=logoff-confirm]').trigger('click')
+  await flushPromises()
+  return w
+}
+
+describe('account deletion', () => {
+  it('"确认注销" stays disabled until the box is ticked, and again once unticked', async () => {
+    const w = mount(Logoff)
+    await flushPromises()
+    const button = () => w.get('[data-testid=logoff-confirm]')
+    expect(button().attributes('disabled')).toBeDefined()
+    await w.get('[data-testid=logoff-ack] .van-checkbox__icon').trigger('click')
+    expect(button().attributes('disabled')).toBeUndefined()
+    await w.get('[data-testid=logoff-ack] .van-checkbox__icon').trigger('click')
+    expect(button().attributes('disabled')).toBeDefined()
+  })
+
+  it('step 1 shows a second picture and the masked number; the SMS button is enabled without a picture code', async () => {
+    const w = await reachStepOne()
+    expect(getCaptcha).toHaveBeenCalledTimes(2)
+    expect(w.get('[data-testid=captcha-picture] img').attributes('src')).toBe('pic2')
+    expect(w.get('[data-testid=logoff-step-1]').text()).toContain('138****1111')
+    const send = w.get('[data-testid=sms-send]')
+    expect(send.attributes('disabled')).toBeUndefined()
+    await send.trigger('click')
+    await flushPromises()
+    expect(lastToast()).toBe('请先输入图形验证码')
+    expect(sendSmsCode).not.toHaveBeenCalled()
+  })
+
+  it('"确认注销" with an empty code says "请输入验证码" and deletes nothing', async () => {
+    const w = await reachStepOne()
+    await w.get('[data-testid=logoff-submit]').trigger('click')
+    await flushPromises()
+    expect(lastToast()).toBe('请输入验证码')
+    expect(logoff).not.toHaveBeenCalled()
+  })
+
+  it('deletes with the SMS code only, then signs out on the phone before "返回登录页"', async () => {
+    const w = await reachStepOne()
+    await w.get('[data-testid=captcha-input] input').setValue('AB12')
+    await w.get('[data-testid=sms-send]').trigger('click')
+    await flushPromises()
+    expect(sendSmsCode).toHaveBeenCalledWith({ phone: '13800001111', captchaId: 'id2', code: 'AB12' })
+    await w.get('[data-testid=sms-input] input').setValue('123456')
+    await w.get('[data-testid=logoff-submit]').trigger('click')
+    await flushPromises()
+
+    expect(logoff).toHaveBeenCalledWith({ code: '123456' })
+    expect(w.find('[data-testid=logoff-step-2]').exists()).toBe(true)
+    expect(w.get('.van-step--process').text()).toBe('注销完成')
+    const user = useUserStore()
+    expect(user.isLogined).toBe(false)
+    expect(user.userInfo).toEqual({ nickName: '', avatarUrl: '' })
+    // The team store is left as it was.
+    expect(useTeamStore().teamInfo).toEqual({ teamId: 7, name: 'A' })
+    expect(relaunch).not.toHaveBeenCalled()
+    await w.get('[data-testid=back-to-login]').trigger('click')
+    expect(relaunch).toHaveBeenCalledWith('/modules/login/login')
+  })
+
+  it.each([
+    ['验证码错误', '验证码错误'],
+    ['', '注销失败，请重试'],
+  ])('a refused deletion (%j) shows %j and keeps the user signed in on step 1', async (message, shown) => {
+    vi.mocked(logoff).mockRejectedValueOnce(new Error(message))
+    const w = await reachStepOne()
+    await w.get('[data-testid=sms-input] input').setValue('000000')
+    await w.get('[data-testid=logoff-submit]').trigger('click')
+    await flushPromises()
+    expect(lastToast()).toBe(shown)
+    expect(w.find('[data-testid=logoff-step-1]').exists()).toBe(true)
+    expect(useUserStore().isLogined).toBe(true)
+  })
+
+  it('a refused SMS keeps the picture and falls back to "发送失败，请重试"', async () => {
+    vi.mocked(sendSmsCode).mockRejectedValueOnce(new Error(''))
+    const w = await reachStepOne()
+    await w.get('[data-testid=captcha-input] input').setValue('ZZ99')
+    await w.get('[data-testid=sms-send]').trigger('click')
+    await flushPromises()
+    expect(lastToast()).toBe('发送失败，请重试')
+    expect(getCaptcha).toHaveBeenCalledTimes(2)
+    expect(w.get('[data-testid=sms-send]').text()).toBe('获取验证码')
+  })
+})

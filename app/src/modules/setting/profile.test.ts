@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { ref } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { getCaptcha, resetPassword, sendSmsCode, updatePerson } from '@/api/account'
+import { prompt } from '@/platform/dialog'
+import { push, relaunch } from '@/platform/navigator'
+import { toast } from '@/platform/toast'
+import { useUserStore } from '@/store/user'
+import Profile from './profile.vue'
+
+const upload = { loading: ref(false), error: ref<unknown>(null), data: ref(''), progress: ref(0), run: vi.fn() }
+
+vi.mock('@/api/account', () => ({ getCaptcha: vi.fn(), sendSmsCode: vi.fn(), resetPassword: vi.fn(), updatePerson: vi.fn() }))
+vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
+vi.mock('@/hooks/useImageUpload', () => ({ useImageUpload: vi.fn(() => upload) }))
+vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/dialog', () => ({ prompt: vi.fn() }))
+vi.mock('@/platform/navigator', () => ({ back: vi.fn(), push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
+
+enableAutoUnmount(afterEach)
+
+const PROFILE = { nickName: 'alice', avatarUrl: 'http://s/a.png', phone: '13800001111', email: 'a@b.c', code: '42' }
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  const user = useUserStore()
+  user.setUserInfo(PROFILE)
+  user.setUserToken({ token: 't', refreshToken: 'r', expire: 60, refreshExpire: 120 })
+  vi.spyOn(user, 'getUserInfo').mockResolvedValue({} as never)
+  upload.data.value = ''
+  upload.error.value = null
+  vi.mocked(getCaptcha).mockResolvedValue({ code: 1000, message: '', data: { data: 'pic', captchaId: 'id1' } })
+  vi.mocked(sendSmsCode).mockResolvedValue({ code: 1000, message: '', data: null })
+  vi.mocked(updatePerson).mockResolvedValue({ code: 1000, message: '', data: null })
+  vi.mocked(resetPassword).mockResolvedValue({ code: 1000, message: '', data: null })
+})
+
+afterEach(() => vi.clearAllMocks())
+
+describe('profile', () => {
+  it('shows the masked phone, or "未绑定" without one', async () => {
+    const w = mount(Profile)
+    expect(w.get('[data-testid=profile-phone]').text()).toContain('138****1111')
+    useUserStore().setUserInfo({ ...PROFILE, phone: '' })
+    await flushPromises()
+    expect(w.get('[data-testid=profile-phone]').text()).toContain('未绑定')
+  })
+
+  it.each([
+    ['  bob  ', 'bob'],
+    ['张 三', '张 三'],
+  ])('a name typed as %j is saved as %j with the rest of the record, toast at once', async (typed, saved) => {
+    let answer: (v: unknown) => void = () => {}
+    vi.mocked(updatePerson).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve as never)))
+    vi.mocked(prompt).mockResolvedValueOnce(typed)
+    const w = mount(Profile)
+    await w.get('[data-testid=profile-name]').trigger('click')
+    await flushPromises()
+    expect(prompt).toHaveBeenCalledWith({ title: '修改姓名', value: 'alice', placeholder: '请输入姓名' })
+    expect(updatePerson).toHaveBeenCalledWith({ avatarUrl: 'http://s/a.png', nickName: saved, email: 'a@b.c' })
+    // The toast does not wait for the answer; the store is refreshed only after it.
+    expect(toast).toHaveBeenCalledWith('姓名修改成功')
+    expect(useUserStore().getUserInfo).not.toHaveBeenCalled()
+    answer({ code: 1000, message: '', data: null })
+    await flushPromises()
+    expect(useUserStore().getUserInfo).toHaveBeenCalledTimes(1)
+    expect(w.get('[data-testid=profile-name]').text()).toBe(saved)
+  })
+
+  it.each([['   '], [''], [null]])('a name of %j changes nothing and shows no toast', async (typed) => {
+    vi.mocked(prompt).mockResolvedValueOnce(typed)
+    const w = mount(Profile)
+    await w.get('[data-testid=profile-name]').trigger('click')
+    await flushPromises()
+    expect(updatePerson).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
+    expect(w.get('[data-testid=profile-name]').text()).toBe('alice')
+  })
+
+  it('a refused save shows the server message and keeps the new value on screen only', async () => {
+    vi.mocked(updatePerson).mockRejectedValueOnce(new Error('昵称过长'))
+    vi.mocked(prompt).mockResolvedValueOnce('bob')
+    const w = mount(Profile)
+    await w.get('[data-testid=profile-name]').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['姓名修改成功', '昵称过长'])
+    expect(w.get('[data-testid=profile-name]').text()).toBe('bob')
+    expect(useUserStore().userInfo.nickName).toBe('alice')
+  })
+
+  it('a new avatar address is saved with the record; a failed upload says "图片上传失败"', async () => {
+    const w = mount(Profile)
+    await w.get('[data-testid=profile-avatar]').trigger('click')
+    expect(upload.run).toHaveBeenCalledTimes(1)
+    upload.data.value = 'http://s/app/avatar/new.png'
+    await flushPromises()
+    expect(updatePerson).toHaveBeenCalledWith({ avatarUrl: 'http://s/app/avatar/new.png', nickName: 'alice', email: 'a@b.c' })
+    expect(w.get('[data-testid=profile-avatar] img').attributes('src')).toBe('http://s/app/avatar/new.png')
+
+    upload.error.value = new Error('upload refused')
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('图片上传失败')
+    expect(upload.error.value).toBeNull()
+  })
+
+  it('leads to the change of phone and to deletion', async () => {
+    const w = mount(Profile)
+    await w.get('[data-testid=profile-phone]').trigger('click')
+    await w.get('[data-testid=profile-logoff]').trigger('click')
+    expect(vi.mocked(push).mock.calls).toEqual([['/modules/setting/change-phone'], ['/modules/setting/logoff']])
+  })
+})
+
+describe('change-password dialog', () => {
+  async function openDialog() {
+    const w = mount(Profile)
+    await w.get('[data-testid=profile-password]').trigger('click')
+    await flushPromises()
+    return w
+  }
+  const field = (w: ReturnType<typeof mount>, id: string) => w.get(`[data-testid=change-password-dialog] [data-testid=${id}] input`)
+
+  it('fetches a picture with the page and again on opening', async () => {
+    await openDialog()
+    expect(getCaptcha).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    [['', '', '', ''], '请输入图形验证码'],
+    [['AB12', '', '', ''], '请输入验证码'],
+    [['AB12', '123456', '', ''], '请输入新密码'],
+    [['AB12', '123456', '12345', '12345'], '密码长度不能少于6位'],
+    [['AB12', '123456', '123456', ''], '请再次输入新密码'],
+    [['AB12', '123456', '123456', '654321'], '两次输入的密码不一致'],
+  ])('fields %j: %s, nothing sent', async ([captcha, sms, pw, confirm], message) => {
+    const w = await openDialog()
+    await field(w, 'captcha-input').setValue(captcha)
+    await field(w, 'sms-input').setValue(sms)
+    await field(w, 'new-password-input').setValue(pw)
+    await field(w, 'confirm-password-input').setValue(confirm)
+    await w.get('[data-testid=change-password-submit]').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith(message)
+    expect(resetPassword).not.toHaveBeenCalled()
+  })
+
+  it('without a phone: "未绑定手机号", the SMS button disabled, and the submit refused', async () => {
+    useUserStore().setUserInfo({ ...PROFILE, phone: '' })
+    const w = await openDialog()
+    expect(w.get('[data-testid=change-password-phone]').text()).toContain('未绑定手机号')
+    await field(w, 'captcha-input').setValue('AB12')
+    expect(w.get('[data-testid=change-password-dialog] [data-testid=sms-send]').attributes('disabled')).toBeDefined()
+    await field(w, 'sms-input').setValue('123456')
+    await field(w, 'new-password-input').setValue('secret1')
+    await field(w, 'confirm-password-input').setValue('secret1')
+    await w.get('[data-testid=change-password-submit]').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('请先绑定手机号')
+    expect(resetPassword).not.toHaveBeenCalled()
+  })
+
+  it('a refused change keeps the dialog, its fields and the sign-in', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.mocked(resetPassword).mockRejectedValueOnce(new Error('验证码错误'))
+    const w = await openDialog()
+    await field(w, 'captcha-input').setValue('AB12')
+    await field(w, 'sms-input').setValue('000000')
+    await field(w, 'new-password-input').setValue('secret1')
+    await field(w, 'confirm-password-input').setValue('secret1')
+    await w.get('[data-testid=change-password-submit]').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('验证码错误')
+    expect((field(w, 'sms-input').element as HTMLInputElement).value).toBe('000000')
+    expect(useUserStore().isLogined).toBe(true)
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('a successful change signs out and relaunches at the sign-in page', async () => {
+    const w = await openDialog()
+    await field(w, 'captcha-input').setValue('AB12')
+    await field(w, 'sms-input').setValue('123456')
+    await field(w, 'new-password-input').setValue('secret1')
+    await field(w, 'confirm-password-input').setValue('secret1')
+    await w.get('[data-testid=change-password-submit]').trigger('click')
+    await flushPromises()
+    expect(resetPassword).toHaveBeenCalledWith({ phone: '13800001111', password: 'secret1', code: '123456' })
+    expect(toast).toHaveBeenLastCalledWith('密码修改成功')
+    const user = useUserStore()
+    expect(user.isLogined).toBe(false)
+    expect(user.userInfo).toEqual({ nickName: '', avatarUrl: '' })
+    expect(relaunch).toHaveBeenCalledWith('/modules/login/login')
+  })
+})

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { confirm } from '@/platform/dialog'
+import { push, relaunch, switchTab } from '@/platform/navigator'
+import { toast } from '@/platform/toast'
+import { useTeamStore } from '@/store/team'
+import { useUserStore } from '@/store/user'
+import Setting from './setting.vue'
+
+vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
+vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
+vi.mock('@/platform/dialog', () => ({ confirm: vi.fn() }))
+vi.mock('@/platform/navigator', () => ({ push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  const user = useUserStore()
+  user.setUserInfo({ nickName: 'alice', avatarUrl: '', code: '88437944' })
+  user.setUserToken({ token: 't', refreshToken: 'r', expire: 60, refreshExpire: 120 })
+  useTeamStore().setRecentTeam({ teamId: 7, name: 'A' })
+})
+
+afterEach(() => vi.clearAllMocks())
+
+describe('Settings tab', () => {
+  it.each([
+    [{ nickName: 'alice', avatarUrl: '' }, 'A'],
+    [{ nickName: '张三', avatarUrl: '' }, '张'],
+    [{ nickName: '', avatarUrl: '' }, 'U'],
+  ])('%j shows the letter %j on the blue circle', (profile, letter) => {
+    useUserStore().setUserInfo(profile)
+    const w = mount(Setting)
+    expect(w.get('[data-testid=user-avatar-letter]').text()).toBe(letter)
+    expect(w.find('[data-testid=user-avatar-img]').exists()).toBe(false)
+  })
+
+  it('shows the picture and no letter for a user with an avatar, and follows the store live', async () => {
+    const w = mount(Setting)
+    expect(w.get('[data-testid=user-name]').text()).toBe('alice')
+    expect(w.get('[data-testid=user-id]').text()).toBe('ID：88437944')
+    useUserStore().setUserInfo({ nickName: 'bob', avatarUrl: 'http://s/a.png', code: '1' })
+    await flushPromises()
+    expect(w.get('[data-testid=user-avatar-img]').attributes('src')).toBe('http://s/a.png')
+    expect(w.find('[data-testid=user-avatar-letter]').exists()).toBe(false)
+    expect(w.get('[data-testid=user-name]').text()).toBe('bob')
+  })
+
+  it.each([
+    ['客户管理', 'switchTab', '/pages/customer/list'],
+    ['商品管理', 'switchTab', '/pages/goods/list'],
+    ['分类管理', 'push', '/modules/classify/list'],
+    ['财务统计', 'switchTab', '/pages/statistic/statistic'],
+    ['关于我们', 'push', '/modules/setting/about'],
+    ['使用帮助', 'push', '/modules/setting/tutorial'],
+    ['意见反馈', 'push', '/modules/setting/feedback'],
+  ])('"%s" opens by %s %s', async (name, how, url) => {
+    const w = mount(Setting)
+    await w.get(`[data-testid="menu-${name}"]`).trigger('click')
+    const [used, unused] = how === 'push' ? [push, switchTab] : [switchTab, push]
+    expect(used).toHaveBeenCalledWith(url)
+    expect(unused).not.toHaveBeenCalled()
+  })
+
+  it('the user card opens the profile; "检查更新" only toasts', async () => {
+    const w = mount(Setting)
+    await w.get('[data-testid=user-card]').trigger('click')
+    expect(push).toHaveBeenCalledWith('/modules/setting/profile')
+    await w.get('[data-testid="menu-检查更新"]').trigger('click')
+    expect(toast).toHaveBeenCalledWith('当前版本已是最新版本')
+    expect(push).toHaveBeenCalledTimes(1)
+    expect(w.get('[data-testid="menu-检查更新"]').find('.van-icon-arrow').exists()).toBe(false)
+  })
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('sign-out confirmed %s leaves the user signed in: %s', async (sure, signedIn) => {
+    vi.mocked(confirm).mockResolvedValue(sure)
+    const w = mount(Setting)
+    await w.get('[data-testid=sign-out]').trigger('click')
+    await flushPromises()
+    expect(confirm).toHaveBeenCalledWith({ title: '确认退出', message: '确定退出登录吗？' })
+    const user = useUserStore()
+    expect(user.isLogined).toBe(signedIn)
+    expect(user.userInfo.nickName).toBe(signedIn ? 'alice' : '')
+    expect(useTeamStore().teamInfo).toEqual({ teamId: 7, name: 'A' })
+    if (sure) expect(relaunch).toHaveBeenCalledWith('/modules/login/login')
+    else expect(relaunch).not.toHaveBeenCalled()
+  })
+})

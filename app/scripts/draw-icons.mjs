@@ -1,7 +1,7 @@
-// Draws the app's pictures (tab bar icons, logo, install icons) from the SVG below and writes
-// them as PNG files. Run after changing a drawing: `node scripts/draw-icons.mjs`.
+// Draws the tab bar pictures from the SVG below, and scales the logo (src/static/logo.png) to
+// the install icons, as PNG files. Run after changing either: `npm run draw-icons -w app`.
 // Needs Chromium (on PATH as `chromium`, or CHROMIUM_PATH).
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -64,18 +64,15 @@ function gear(color, filled) {
   return body
 }
 
-const logo = `<rect width="24" height="24" rx="5.5" fill="${BLUE}"/>
-  <circle cx="11.4" cy="11.4" r="5.4" fill="none" stroke="#fff" stroke-width="2.2"/>
-  <path d="M14.2 14.2l4 4" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`
-
 const pictures = []
 for (const [name, art] of Object.entries(tabs)) {
   pictures.push({ file: `src/static/tabbar/${name}.png`, svg: art.outline, size: 96 })
   pictures.push({ file: `src/static/tabbar/${name}_selected.png`, svg: art.filled, size: 96 })
 }
-pictures.push({ file: 'src/static/logo.png', svg: logo, size: 192 })
-pictures.push({ file: 'public/icon-192.png', svg: logo, size: 192 })
-pictures.push({ file: 'public/icon-512.png', svg: logo, size: 512 })
+const logo = `data:image/png;base64,${readFileSync(join(appDir, 'src/static/logo.png')).toString('base64')}`
+const logoArt = `<image href="${logo}" x="0" y="0" width="24" height="24"/>`
+pictures.push({ file: 'public/icon-192.png', svg: logoArt, size: 192 })
+pictures.push({ file: 'public/icon-512.png', svg: logoArt, size: 512 })
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
 try {

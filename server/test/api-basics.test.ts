@@ -113,3 +113,18 @@ it('serves the built app with history fallback, cache rules and security headers
   expect((await s.app.inject({ method: 'GET', url: '/api/app/unknown' })).statusCode).toBe(404)
   await s.app.close()
 })
+
+it.each([
+  ['unset', undefined, false],
+  ['false', 'false', false],
+  ['true', 'true', true],
+  ['a proxy list', '10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+])('reads TRUST_PROXY %s', async (_case, value, expected) => {
+  const { loadConfig } = await import('../src/config/index')
+  expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected)
+})
+
+it('refuses a TRUST_PROXY that is neither a flag nor addresses', async () => {
+  const { loadConfig } = await import('../src/config/index')
+  expect(() => loadConfig({ TRUST_PROXY: 'yes please' })).toThrow(/TRUST_PROXY/)
+})

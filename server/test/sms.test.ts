@@ -300,7 +300,7 @@ describeEachDialect(
       expect((await login(s, phones[3]!, codes[3]!, from('192.0.2.200'))).body.code).toBe(1000)
     })
   },
-  { CAPTCHA_FIXED_ANSWER: FIXED, SMS_PER_ADDRESS_PER_HOUR: '3', SMS_CHECK_FAILURES_PER_ADDRESS: '3' },
+  { CAPTCHA_FIXED_ANSWER: FIXED, SMS_PER_ADDRESS_PER_HOUR: '3', SMS_CHECK_FAILURES_PER_ADDRESS: '3', TRUST_PROXY: 'true' },
 )
 
 describe('the HTTP gateway sender', () => {

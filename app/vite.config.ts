@@ -7,9 +7,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // The server that `npm start` runs; the dev server forwards the API paths to it.
 const LOCAL_SERVER = 'http://127.0.0.1:8001'
 
-/** Pages under modules/ load on first use, one chunk per business area. */
+/**
+ * Pages under modules/ load on first use, one chunk per business area. Only the page files are
+ * grouped; what they share with each other or with the tab pages is split out as usual, so a tab
+ * page that uses a piece of an area does not pull the whole area into the first load.
+ */
 function moduleChunkName(id: string): string | null {
-  const match = /[\\/]src[\\/]modules[\\/]([^\\/]+)[\\/]/.exec(id)
+  if (/[\\/]components[\\/]/.test(id)) return null
+  const match = /[\\/]src[\\/]modules[\\/]([^\\/]+)[\\/][^?]*\.vue(\?|$)/.exec(id)
   return match ? `modules-${match[1]}` : null
 }
 

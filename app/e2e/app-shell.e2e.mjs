@@ -51,8 +51,17 @@ describe('start-up and tabs', () => {
   it('with a token, opening the app shows the Orders tab and the five tabs in order', async () => {
     const page = await newPage()
     const foreign = watchForeignRequests(page, server.url)
+    const signInReply = page.waitForResponse((response) => response.url().endsWith('/user/login/password'))
     await signIn(page, USER, server)
+    const { token, refreshToken } = (await (await signInReply).json()).data
     await screenshot(page, 'shell-settings-after-sign-in')
+
+    // The token record is kept encrypted: nothing in localStorage shows either token.
+    const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+    assert.ok(stored['protected:user'], 'an encrypted user record')
+    for (const value of Object.values(stored)) {
+      assert.ok(!value.includes(token) && !value.includes(refreshToken), 'no token in clear text')
+    }
 
     await page.goto(`${server.url}/`)
     await page.waitForURL(/\/pages\/order\/list$/)

@@ -214,4 +214,35 @@ describe('categories', () => {
     await page.waitForURL(/\/modules\/classify\/list$/)
     assert.deepEqual(page.errors, [])
   })
+
+  it('shows the first load while it runs, and a failed load with a way to try again', async () => {
+    let fail = true
+    let release
+    const held = new Promise((done) => (release = done))
+    await page.route('**/api/app/classify/info/page', async (route) => {
+      await held
+      if (fail) await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"服务器开小差了"}' })
+      else await route.continue()
+    })
+    await navigate(page, 'push', '/modules/classify/select')
+    await page.waitForURL(/\/modules\/classify\/select$/)
+    const frame = visible(page)
+    await frame.locator('.van-list__loading').waitFor()
+    await screenshot(page, 'classify-loading')
+
+    await expectToastNext(page)
+    release()
+    await frame.locator('[data-testid="biz-list-failed"]').waitFor()
+    await waitForToast(page, '服务器开小差了')
+    assert.equal(await frame.locator('[data-testid="biz-list-empty"]').count(), 0)
+    await settledShot(page, 'classify-load-failed')
+
+    fail = false
+    await frame.locator('[data-testid="biz-list-failed"] button').click()
+    await waitForNames(page, [])
+    await frame.locator('[data-testid="classify-option"]', { hasText: '饮料' }).waitFor()
+    await page.unroute('**/api/app/classify/info/page')
+    await navigate(page, 'back')
+    await page.waitForURL(/\/modules\/classify\/list$/)
+  })
 })

@@ -91,6 +91,27 @@ describe('biz-list paging', () => {
     expect(wrapper.text()).toContain('加载失败，点击重试')
   })
 
+  it('a failed first load waits for the user instead of asking again by itself', async () => {
+    // Later calls never answer, so a list that keeps asking shows up as extra calls, not a hang.
+    const request = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(() => new Promise(() => {}))
+    const wrapper = mountList({ request })
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(request).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('[data-testid="biz-list-empty"]').exists()).toBe(false)
+    const failedView = wrapper.find('[data-testid="biz-list-failed"]')
+    expect(failedView.text()).toContain('加载失败')
+
+    request.mockResolvedValue(reply(rowsOf(1, 2), 2))
+    await failedView.find('button').trigger('click')
+    await flushPromises()
+    expect(request).toHaveBeenCalledTimes(2)
+    expect(request.mock.lastCall![0]).toMatchObject({ page: 1 })
+    expect(wrapper.findAll('.row')).toHaveLength(2)
+  })
+
   it('a reload keeps the old rows until page 1 arrives, then replaces them', async () => {
     let resolveReload!: (value: unknown) => void
     const request = vi

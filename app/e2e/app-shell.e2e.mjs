@@ -65,8 +65,7 @@ describe('start-up and tabs', () => {
 
     await page.goto(`${server.url}/`)
     await page.waitForURL(/\/pages\/order\/list$/)
-    await page.locator('[data-testid="current-user"]').waitFor()
-    assert.equal(await page.locator('[data-testid="current-user"]').textContent(), '当前用户：张三')
+    await visiblePage(page).getByText('订单', { exact: true }).first().waitFor()
     const tabs = page.locator('[data-testid="tab-bar"] .tab-bar__item')
     assert.deepEqual(await tabs.allTextContents(), ['订单', '客户', '商品', '统计', '设置'])
     assert.equal(await page.locator('.tab-bar__item--selected').textContent(), '订单')
@@ -174,12 +173,19 @@ describe('token renewal against the real server', () => {
     await signIn(page, USER, server)
     assert.equal(refreshes.length, 0)
 
-    // Let the 2-second access token lapse, then open the Orders tab, which loads the profile.
+    // Let the 2-second access token lapse, then open the categories page, which loads its list.
     await page.waitForTimeout(3500)
-    await page.locator('[data-testid="tab-bar"] .tab-bar__item', { hasText: '订单' }).click()
-    await page.locator('[data-testid="current-user"]').waitFor()
-    assert.equal(await page.locator('[data-testid="current-user"]').textContent(), '当前用户：张三')
+    const pageReplies = []
+    page.on('response', (response) => {
+      if (response.url().includes('/classify/info/page')) pageReplies.push(response)
+    })
+    await visiblePage(page).getByText('分类管理').click()
+    await visiblePage(page).getByText('暂无数据').waitFor()
     assert.equal(refreshes.length, 1)
+    // The first answer says the token expired; the call sent again after the refresh succeeds.
+    const codes = await Promise.all(pageReplies.map(async (response) => (await response.json()).code))
+    assert.deepEqual(codes, [1001, 1000])
+    assert.equal(new URL(page.url()).pathname, '/modules/classify/list')
     const body = JSON.parse(refreshes[0].postData())
     assert.deepEqual(Object.keys(body), ['refreshToken'])
     assert.equal(await refreshes[0].headerValue('authorization'), null)

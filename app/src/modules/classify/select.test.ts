@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { isReactive } from 'vue'
 import type { Category } from '@quillora/contract'
 import { getClassifyPage } from '@/api/classify'
 import { AppEvents, off, on } from '@/platform/events'
@@ -79,6 +80,7 @@ describe('category selection page', () => {
     expect(wrapper.find('[data-testid="classify-selected-count"]').text()).toBe('已选 2')
     await confirmButton(wrapper).trigger('click')
     expect(received).toEqual([[[CATEGORIES[0], CATEGORIES[2]]]])
+    expect((received[0][0] as object[]).some((category) => isReactive(category))).toBe(false)
   })
 
   it('a pre-selected category filtered out by the search is counted but not sent', async () => {

@@ -29,6 +29,8 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
+  // With PORT=0 the system picks the port; addresses handed out must carry the real one.
+  if (config.port === 0 && !process.env.PUBLIC_ORIGIN) config.publicOrigin = `http://${config.host}:${port}`
   console.log(`Quillora listening on http://${config.host}:${port} — open it in a browser`)
 }
 

@@ -142,6 +142,8 @@ export async function signIn(page, { phone, password }, server = currentServer) 
   }
   await page.locator('[data-testid="login-submit"]').click()
   await page.waitForURL(/\/pages\/setting\/setting/)
+  // The token record is encrypted and written asynchronously; a test that reloads at once must find it.
+  await page.waitForFunction(() => localStorage.getItem('protected:user') !== null)
 }
 
 /** The app's navigator inside the page (see newPage). */

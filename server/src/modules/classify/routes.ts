@@ -1,6 +1,7 @@
 import { Paths } from '@quillora/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok, pageOf, replies } from '../../lib/envelope'
+import { idQuery, idsBody, nameField, renameBody } from '../../lib/schemas'
 import {
   addCategory,
   deleteCategories,
@@ -11,9 +12,6 @@ import {
   type CategoryPageRequest,
 } from './service'
 
-const idField = { type: 'integer', minimum: 1, maximum: 2_147_483_647 }
-// Measured by the service; this bound only keeps absurd bodies out.
-const nameField = { type: 'string', maxLength: 200 }
 
 const categorySchema = {
   type: 'object',
@@ -25,7 +23,6 @@ const categorySchema = {
   },
 }
 
-const idQuery = { type: 'object', required: ['id'], properties: { id: idField } }
 
 export async function classifyRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
@@ -76,7 +73,7 @@ export async function classifyRoutes(app: FastifyInstance): Promise<void> {
     Paths.classify.update,
     {
       schema: {
-        body: { type: 'object', required: ['id', 'name'], properties: { id: idField, name: nameField } },
+        body: renameBody,
         response: replies(),
       },
     },
@@ -90,11 +87,7 @@ export async function classifyRoutes(app: FastifyInstance): Promise<void> {
     Paths.classify.delete,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['ids'],
-          properties: { ids: { type: 'array', minItems: 1, maxItems: 100, items: idField } },
-        },
+        body: idsBody,
         response: replies(),
       },
     },

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context'
 import type { DialectName } from '../../db/connect'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
-import { isUniqueViolation } from '../tag/service'
+import { isUniqueViolation } from '../../lib/db-errors'
 import { goodsCountByCategory } from './goods-count'
 
 /** Longest category name, in characters. */

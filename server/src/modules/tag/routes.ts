@@ -1,11 +1,9 @@
 import { Paths, TagType } from '@quillora/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok, replies } from '../../lib/envelope'
+import { idsBody, nameField, renameBody } from '../../lib/schemas'
 import { addTag, deleteTags, listTags, renameTag } from './service'
 
-const idField = { type: 'integer', minimum: 1, maximum: 2_147_483_647 }
-// Trimmed and measured by the service; this bound only keeps absurd bodies out.
-const nameField = { type: 'string', maxLength: 200 }
 const typeField = { type: 'integer', enum: [TagType.CUSTOMER, TagType.GOODS] }
 
 const tagSchema = {
@@ -42,7 +40,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     Paths.tag.update,
     {
       schema: {
-        body: { type: 'object', required: ['id', 'name'], properties: { id: idField, name: nameField } },
+        body: renameBody,
         response: replies(),
       },
     },
@@ -56,11 +54,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     Paths.tag.delete,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['ids'],
-          properties: { ids: { type: 'array', minItems: 1, maxItems: 100, items: idField } },
-        },
+        body: idsBody,
         response: replies(),
       },
     },

@@ -2,16 +2,12 @@ import { ResultCode, type Tag, type TagType } from '@quillora/contract'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
+import { isUniqueViolation } from '../../lib/db-errors'
 import { refuse } from '../../lib/refusal'
 
 /** Longest tag name, in characters; chips show about this much. */
 export const TAG_NAME_MAX = 20
 
-/** A duplicate of a unique index, on either dialect. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
 
 function tagName(raw: string): string {
   const name = raw.trim()

@@ -4,6 +4,7 @@ import { refuse } from '../../lib/refusal'
 import { randomToken, sha256 } from '../../lib/secrets'
 import { consumeSmsCode } from './sms-codes'
 import { issueTokens, revokeAllTokens } from './tokens'
+import { isUniqueViolation } from '../../lib/db-errors'
 
 // Stricter than sign-in: a number the account is moved to must be one that can get texts.
 const NEW_PHONE_RE = /^1[3-9]\d{9}$/
@@ -33,11 +34,6 @@ export async function verifyOriginalPhone(ctx: AppContext, userId: number, input
     .values({ user_id: userId, phone, token_hash: sha256(token), expires_at: at + config.accounts.phoneVerifyTtlS * 1000, created_at: at })
     .execute()
   return token
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 /**

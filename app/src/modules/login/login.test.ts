@@ -180,6 +180,19 @@ describe('forgotten password dialog', () => {
     expect((field('new-password-input').element as HTMLInputElement).value).toBe('')
   })
 
+  it('each eye shows its own password, and closing hides both again', async () => {
+    const { dialog, field } = await openForget()
+    const type = (id: string) => field(id).attributes('type')
+    expect([type('new-password-input'), type('confirm-password-input')]).toEqual(['password', 'password'])
+    await dialog().get('[data-testid=new-password-input] .van-field__right-icon').trigger('click')
+    expect([type('new-password-input'), type('confirm-password-input')]).toEqual(['text', 'password'])
+    await dialog().get('[data-testid=confirm-password-input] .van-field__right-icon').trigger('click')
+    expect(type('confirm-password-input')).toBe('text')
+    await dialog().get('[data-testid=dialog-close]').trigger('click')
+    await flushPromises()
+    expect([type('new-password-input'), type('confirm-password-input')]).toEqual(['password', 'password'])
+  })
+
   it('a refused reset keeps the dialog open with its inputs', async () => {
     vi.mocked(forgetPassword).mockRejectedValueOnce(new Error('验证码错误'))
     const { dialog, field } = await openForget()

@@ -165,25 +165,43 @@ const phoneTyped =
   ({ phone }) =>
     phone === '' ? message : null
 
+/** A screen where the number and the picture code are both typed before a send. */
+const typedNumberScreen = (
+  phone: () => string,
+  phoneMessage: string,
+  captchaMessage: string,
+): VerificationOptions => ({
+  phone,
+  checks: [phoneTyped(phoneMessage), captchaTyped(captchaMessage)],
+  blocked: (v) => v.phone === '' || v.captcha === '',
+  renewAfterFailedSend: true,
+})
+
+/** The settings screens keep their picture after a refused send and say so on failures. */
+const settingsScreen = {
+  renewAfterFailedSend: false,
+  sendFailFallback: '发送失败，请重试',
+  captchaFailToast: '获取验证码失败',
+} as const
+
+/** A settings screen texting the number bound now, after the picture code alone. */
+const boundNumberScreen = (userPhone: () => string): VerificationOptions => ({
+  phone: userPhone,
+  checks: [captchaTyped('请先输入图形验证码')],
+  ...settingsScreen,
+})
+
 /** The screens that send SMS codes and how they differ. */
 export const verificationCallers = {
   /** Sign-in by phone: the typed number. */
   phoneLogin(phone: () => string): VerificationOptions {
-    return {
-      phone,
-      checks: [phoneTyped('请输入手机号'), captchaTyped('请输入图形验证码')],
-      blocked: (v) => v.phone === '' || v.captcha === '',
-      renewAfterFailedSend: true,
-    }
+    return typedNumberScreen(phone, '请输入手机号', '请输入图形验证码')
   },
 
   /** Forgotten password: the typed number. */
   forgetPassword(phone: () => string): VerificationOptions {
     return {
-      phone,
-      checks: [phoneTyped('请先输入手机号'), captchaTyped('请先输入图形验证码')],
-      blocked: (v) => v.phone === '' || v.captcha === '',
-      renewAfterFailedSend: true,
+      ...typedNumberScreen(phone, '请先输入手机号', '请先输入图形验证码'),
       captchaFailToast: '获取验证码失败，请重试',
     }
   },
@@ -191,24 +209,13 @@ export const verificationCallers = {
   /** Change of password: the signed-in user's number. */
   changePassword(userPhone: () => string): VerificationOptions {
     return {
-      phone: userPhone,
-      checks: [phoneTyped('请先绑定手机号'), captchaTyped('请先输入图形验证码')],
-      blocked: (v) => v.phone === '' || v.captcha === '',
-      renewAfterFailedSend: true,
+      ...typedNumberScreen(userPhone, '请先绑定手机号', '请先输入图形验证码'),
       captchaFailToast: '获取验证码失败，请重试',
     }
   },
 
   /** Change of phone, first step: the number bound now. */
-  verifyOriginalPhone(userPhone: () => string): VerificationOptions {
-    return {
-      phone: userPhone,
-      checks: [captchaTyped('请先输入图形验证码')],
-      renewAfterFailedSend: false,
-      sendFailFallback: '发送失败，请重试',
-      captchaFailToast: '获取验证码失败',
-    }
-  },
+  verifyOriginalPhone: boundNumberScreen,
 
   /** Change of phone, second step: the new number, which must differ from the bound one. */
   bindNewPhone(newPhone: () => string, userPhone: () => string): VerificationOptions {
@@ -221,20 +228,10 @@ export const verificationCallers = {
         ({ phone }) => (phone === userPhone() ? '新手机号不能与原手机号相同' : null),
       ],
       blocked: (v) => v.phone === '',
-      renewAfterFailedSend: false,
-      sendFailFallback: '发送失败，请重试',
-      captchaFailToast: '获取验证码失败',
+      ...settingsScreen,
     }
   },
 
   /** Account deletion: the number bound now. */
-  logoff(userPhone: () => string): VerificationOptions {
-    return {
-      phone: userPhone,
-      checks: [captchaTyped('请先输入图形验证码')],
-      renewAfterFailedSend: false,
-      sendFailFallback: '发送失败，请重试',
-      captchaFailToast: '获取验证码失败',
-    }
-  },
+  logoff: boundNumberScreen,
 } satisfies Record<string, (...args: never[]) => VerificationOptions>

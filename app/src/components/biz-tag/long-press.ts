@@ -40,5 +40,16 @@ export function createLongPress(onLongPress: (target: unknown) => void) {
     return wasLongPress
   }
 
-  return { start, move, cancel, consumeClick }
+  /** The pointer listeners of one pressable element, for `v-on`. */
+  function listeners(target: unknown) {
+    return {
+      pointerdown: (event: PointerEvent) => start(event, target),
+      pointermove: move,
+      pointerup: cancel,
+      pointerleave: cancel,
+      pointercancel: cancel,
+    }
+  }
+
+  return { start, move, cancel, consumeClick, listeners }
 }

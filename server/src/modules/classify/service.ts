@@ -5,6 +5,7 @@ import type { DialectName } from '../../db/connect'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
 import { isUniqueViolation } from '../../lib/db-errors'
+import { renameInTeam } from '../../lib/team-rows'
 import { goodsCountByCategory } from './goods-count'
 
 /** Longest category name, in characters. */
@@ -105,20 +106,7 @@ export async function addCategory(ctx: Ctx, teamId: number, rawName: string): Pr
 /** Renames a category; the name is kept as sent, only a blank one is refused. */
 export async function renameCategory(ctx: Ctx, teamId: number, id: number, name: string): Promise<void> {
   checkName(name)
-  let updated: bigint
-  try {
-    const result = await ctx.kysely
-      .updateTable('categories')
-      .set({ name, updated_at: ctx.now() })
-      .where('id', '=', id)
-      .where('team_id', '=', teamId)
-      .executeTakeFirst()
-    updated = result.numUpdatedRows
-  } catch (error) {
-    if (isUniqueViolation(error)) duplicate()
-    throw error
-  }
-  if (updated === 0n) notFound()
+  await renameInTeam(ctx, 'categories', teamId, id, name, { duplicate, notFound })
 }
 
 /** Deletes all the categories or none: none when one is not the team's or still holds goods. */

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { isUniqueViolation } from '../../lib/db-errors'
+import { renameInTeam } from '../../lib/team-rows'
 import { refuse } from '../../lib/refusal'
 
 /** Longest tag name, in characters; chips show about this much. */
@@ -48,20 +49,7 @@ export async function addTag(ctx: Pick<AppContext, 'kysely' | 'now'>, teamId: nu
 
 export async function renameTag(ctx: Pick<AppContext, 'kysely' | 'now'>, teamId: number, id: number, rawName: string): Promise<void> {
   const name = tagName(rawName)
-  let updated: bigint
-  try {
-    const result = await ctx.kysely
-      .updateTable('tags')
-      .set({ name, updated_at: ctx.now() })
-      .where('id', '=', id)
-      .where('team_id', '=', teamId)
-      .executeTakeFirst()
-    updated = result.numUpdatedRows
-  } catch (error) {
-    if (isUniqueViolation(error)) duplicate()
-    throw error
-  }
-  if (updated === 0n) notFound()
+  await renameInTeam(ctx, 'tags', teamId, id, name, { duplicate, notFound })
 }
 
 /** Deletes all the tags or, when one of them is not the team's, none. */

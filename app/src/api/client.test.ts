@@ -261,6 +261,26 @@ describe('token refresh with several calls', () => {
     expect(useUserStore().userToken).toMatchObject({ token: 'new-token', refreshToken: 'new-refresh' })
   })
 
+  it('replays the waiting calls in the order their 1001 replies arrived, not the order they were sent', async () => {
+    signIn({ accessExpired: true })
+    const paths = ['/a/info/one', '/b/info/two', '/c/info/three']
+    const expiredReplies = paths.map(() => deferred<HttpResponse>())
+    paths.forEach((path, i) => router.expect('GET', path, () => expiredReplies[i].promise))
+    const refresh = deferred<HttpResponse>()
+    router.expect('POST', '/user/login/refreshToken', () => refresh.promise)
+    const calls = paths.map((path) => outcome(queryCall(path)))
+    await vi.waitFor(() => expect(router.sent).toHaveLength(3))
+    for (const i of [1, 2, 0]) {
+      expiredReplies[i].resolve(envelope(1001, 'token已过期'))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    for (const path of paths) router.expect('GET', path, ok(path))
+    refresh.resolve(renewed)
+
+    await Promise.all(calls)
+    expect(router.sent.slice(4).map((request) => request.path)).toEqual(['/b/info/two', '/c/info/three', '/a/info/one'])
+  })
+
   it('refused refresh: all fail, token record empty, sign-in opened once, and a later refresh starts afresh', async () => {
     const { calls, refresh } = await threeExpiredCalls()
     refresh.resolve(envelope(1002, '登录已失效'))

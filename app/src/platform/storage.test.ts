@@ -66,4 +66,19 @@ describe('protected storage on WebCrypto', () => {
     expect(await storage.get('user')).toBeNull()
     expect(backing.get('protected:user')).toBeNull()
   })
+
+  it('keeps the record when the device key fails to load, and reads it once the key is back', async () => {
+    const backing = createMemoryKeyValue()
+    const key = await newKey()
+    let keyAvailable = false
+    const storage = createEncryptedStorage(async () => {
+      if (!keyAvailable) throw new Error('IndexedDB unavailable')
+      return key
+    }, backing)
+    await createEncryptedStorage(async () => key, backing).set('user', 'token record')
+    await expect(storage.get('user')).rejects.toThrow('IndexedDB unavailable')
+    expect(backing.get('protected:user')).not.toBeNull()
+    keyAvailable = true
+    expect(await storage.get('user')).toBe('token record')
+  })
 })

@@ -95,18 +95,17 @@ export function createEncryptedStorage(
   async function read(key: string): Promise<string | null> {
     const stored = backing.get(prefix + key)
     if (stored === null) return null
+    // Outside the try: a key that fails to load this time says nothing about the record, so the
+    // read fails and the record is kept for the next launch.
+    const cryptoKey = await getKey()
     try {
       const bytes = fromBase64(stored)
       if (bytes.length <= IV_BYTES) throw new Error('record too short')
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES) },
-        await getKey(),
-        bytes.slice(IV_BYTES),
-      )
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES) }, cryptoKey, bytes.slice(IV_BYTES))
       return new TextDecoder().decode(plain)
     } catch (err) {
       // Tampered, truncated or written under a lost key: it can never be read, so drop it.
-      console.warn('at platform/storage:109', '受保护记录无法读取，已丢弃:', key, err)
+      console.warn('at platform/storage:108', '受保护记录无法读取，已丢弃:', key, err)
       backing.remove(prefix + key)
       return null
     }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { protectedStorage } from '@/platform/storage'
 import { useDictStore } from './dict'
@@ -86,5 +86,15 @@ describe('store persistence', () => {
     await relaunch()
     expect(useUserStore().isLogined).toBe(false)
     expect(await protectedStorage.get('user')).toBeNull()
+  })
+
+  it('a protected read that fails starts signed out without losing the record', async () => {
+    useUserStore().setUserToken({ token: 'kept', refreshToken: 'r', expire: 60, refreshExpire: 120 })
+    await protectedStorage.get('user') // the protected write has landed
+    vi.spyOn(protectedStorage, 'get').mockRejectedValueOnce(new Error('key unavailable'))
+    await relaunch()
+    expect(useUserStore().isLogined).toBe(false)
+    await relaunch()
+    expect(useUserStore().userToken.token).toBe('kept')
   })
 })

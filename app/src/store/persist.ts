@@ -29,13 +29,23 @@ function parseRecord(text: string | null, drop: () => unknown, id: string): Json
   return null
 }
 
+/** A protected read that fails (the device key did not load) starts this launch signed out. */
+async function readProtected(key: string): Promise<string | null> {
+  try {
+    return await protectedStorage.get(key)
+  } catch (err) {
+    console.warn('at store/persist:37', '受保护记录暂时无法读取:', key, err)
+    return null
+  }
+}
+
 async function readAll() {
   const user = useUserStore()
   const team = useTeamStore()
   const dict = useDictStore()
 
   const profile = parseRecord(storage.get('user'), () => storage.remove('user'), 'user')
-  const secret = parseRecord(await protectedStorage.get('user'), () => protectedStorage.remove('user'), 'user')
+  const secret = parseRecord(await readProtected('user'), () => protectedStorage.remove('user'), 'user')
   const teamRecord = parseRecord(storage.get('team'), () => storage.remove('team'), 'team')
   const dictRecord = parseRecord(storage.get('dict'), () => storage.remove('dict'), 'dict')
 
@@ -59,7 +69,7 @@ function writeOnChange() {
       const write = userToken.token
         ? protectedStorage.set('user', JSON.stringify({ userToken }))
         : protectedStorage.remove('user')
-      write.catch((err) => console.error('at store/persist:62', '登录凭证保存失败:', err))
+      write.catch((err) => console.error('at store/persist:72', '登录凭证保存失败:', err))
     },
     now,
   )

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { isReactive } from 'vue'
 import type { Category } from '@quillora/contract'
 import { getClassifyPage } from '@/api/classify'
-import { AppEvents, off, on } from '@/platform/events'
+import { AppEvents, emit, off, on } from '@/platform/events'
 import { back } from '@/platform/navigator'
 import SelectPage from './select.vue'
 
@@ -111,5 +111,16 @@ describe('category selection page', () => {
     await flushPromises()
     expect(vi.mocked(getClassifyPage).mock.lastCall![0]).toEqual({ page: 1, size: 20, keyWord: '饮' })
     expect(wrapper.find('[data-testid="classify-selected-count"]').text()).toBe('已选 1')
+  })
+
+  it('a reload searches by the submitted text, not by what is typed but not yet searched', async () => {
+    const wrapper = await openPage({})
+    const input = wrapper.find('[data-testid="classify-search"] input')
+    await input.setValue('饮')
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await input.setValue('饮料零食')
+    emit(AppEvents.LIST_RELOAD)
+    await flushPromises()
+    expect(vi.mocked(getClassifyPage).mock.lastCall![0]).toEqual({ page: 1, size: 20, keyWord: '饮' })
   })
 })

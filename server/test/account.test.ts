@@ -212,7 +212,6 @@ describeEachDialect('profile', (server) => {
   })
 
   it.each([
-    ['a blank name', { nickName: '   ' }, '昵称不能为空'],
     ['a name over 20 characters', { nickName: '名'.repeat(21) }, '昵称不能超过20个字符'],
     ['a malformed e-mail address', { email: 'wang@' }, '邮箱格式不正确'],
     ['an avatar that is not a web address', { avatarUrl: 'javascript:alert(1)' }, '头像地址不正确'],
@@ -224,6 +223,15 @@ describeEachDialect('profile', (server) => {
     const res = await update(s, user, { ...body })
     expect(res.body).toMatchObject({ code: 1002, message })
     expect(await person(s, user)).toEqual(before)
+  })
+
+  it('saves the other fields of a record whose name is blank and keeps the stored name', async () => {
+    const s = server()
+    const user = await s.signUp(uniquePhone())
+    const before = await person(s, user)
+    const res = await update(s, user, { nickName: '  ', avatarUrl: 'https://cdn.example.com/avatar/2.png', email: '' })
+    expect(res.body.code).toBe(1000)
+    expect(await person(s, user)).toEqual({ ...before, avatarUrl: 'https://cdn.example.com/avatar/2.png' })
   })
 
   it('takes a name of exactly 20 characters', async () => {

@@ -87,6 +87,30 @@ describe('countdown after a successful send', () => {
     expect(v.sendLabel).toBe('59s')
   })
 
+  it.each([
+    ['succeeds', () => Promise.resolve({ code: 1000, message: '', data: null })],
+    ['is refused', () => Promise.reject(new Error('发送太频繁'))],
+  ])('a send that %s after the screen was reset leaves the fresh screen alone', async (_outcome, reply) => {
+    let answer!: () => void
+    vi.mocked(sendSmsCode).mockImplementationOnce(
+      () => new Promise((resolve, reject) => (answer = () => void reply().then(resolve as never, reject))),
+    )
+    const v = useVerification(fixture().callers.changePassword())
+    v.captcha = 'ab12'
+    const pending = v.send()
+    expect(v.sendDisabled).toBe(true)
+    v.reset()
+    v.captcha = 'cd34'
+    expect(v.sendDisabled).toBe(false)
+    answer()
+    await pending
+    expect(v.sendLabel).toBe('获取验证码')
+    expect(v.sendDisabled).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+    expect(getCaptcha).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('stops when the screen that owns it goes away', async () => {
     const scope = effectScope()
     const v = scope.run(() => useVerification(fixture().callers.logoff()))!

@@ -59,6 +59,9 @@ export function useVerification(options: VerificationOptions) {
   let timer: RepeatingId | null = null
   // Only the latest captcha request may set the picture; a reset makes every open one stale.
   let captchaRequest = 0
+  // A reset (the dialog closed) also disowns an SMS send still on its way: its late reply must
+  // not start a countdown or toast into the next opening.
+  let screenVisit = 0
 
   const view = (): VerificationView => ({ phone: options.phone(), captcha: captcha.value })
 
@@ -108,17 +111,20 @@ export function useVerification(options: VerificationOptions) {
         return
       }
     }
+    const visit = screenVisit
     sending.value = true
     try {
       await sendSmsCode({ phone: current.phone, captchaId: captchaId.value, code: current.captcha })
+      if (visit !== screenVisit) return
       startCountdown()
       toast('验证码已发送')
     } catch (err) {
+      if (visit !== screenVisit) return
       const text = messageOf(err) || options.sendFailFallback
       if (text) toast(text)
       if (options.renewAfterFailedSend) void fetchCaptcha()
     } finally {
-      sending.value = false
+      if (visit === screenVisit) sending.value = false
     }
   }
 
@@ -126,6 +132,8 @@ export function useVerification(options: VerificationOptions) {
   function reset(): void {
     stopCountdown()
     captchaRequest++
+    screenVisit++
+    sending.value = false
     seconds.value = COUNTDOWN_SECONDS
     picture.value = ''
     captchaId.value = ''

@@ -16,12 +16,13 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-/** Changes the avatar, the name and the e-mail address; a field left out stays as it is. */
+/** Changes the avatar, the name and the e-mail address; a field left out (or a blank name) stays as it is. */
 export async function updatePerson(ctx: AppContext, userId: number, input: UpdatePersonRequest): Promise<void> {
   const changes: Updateable<UsersTable> = {}
-  if (input.nickName !== undefined) {
-    const nickName = input.nickName.trim()
-    if (nickName === '') refuse('昵称不能为空')
+  // The app sends its whole copy of the profile with every save, and a copy taken before the
+  // profile loaded has an empty name: a blank name keeps the stored one instead of failing the save.
+  const nickName = input.nickName?.trim() ?? ''
+  if (nickName !== '') {
     if ([...nickName].length > NICK_NAME_MAX) refuse(`昵称不能超过${NICK_NAME_MAX}个字符`)
     changes.nick_name = nickName
   }

@@ -79,7 +79,7 @@ export function useVerification(options: VerificationOptions) {
       captchaId.value = reply.data.captchaId
     } catch (err) {
       if (request !== captchaRequest) return
-      console.warn('at hooks/useVerification:79', '获取图形验证码失败:', err)
+      console.warn('at hooks/useVerification:82', '获取图形验证码失败:', err)
       if (options.captchaFailToast) toast(options.captchaFailToast)
     }
   }

@@ -6,7 +6,8 @@ import type { Db } from './db/connect'
 import { systemClock, type Clock } from './lib/clock'
 import { registerAppFiles } from './plugins/app-files'
 import { registerAuthentication } from './plugins/auth'
-import { registerErrorHandling } from './plugins/errors'
+import { registerErrorHandling, replyToFrameworkError } from './plugins/errors'
+import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { apiModules } from './modules/index'
@@ -41,11 +42,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     rewriteUrl: (req) => rewriteApiAlias(req.url ?? '/'),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: replyToFrameworkError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   })
   app.decorate('ctx', createContext(config, db, options.now ?? systemClock, options.sms))
 
   registerErrorHandling(app)
+  registerInputTextCheck(app)
   registerSecurityHeaders(app)
   registerAuthentication(app)
 

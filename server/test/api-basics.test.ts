@@ -50,6 +50,25 @@ describeEachDialect('envelope and routing', (server) => {
     expect(res.body.code).toBe(1003)
   })
 
+  it.each([
+    ['a public query', 'GET', '/api/app/base/comm/param?key=%00', undefined, false],
+    ['a public body', 'POST', '/api/app/dict/info/data', { types: ['\u0000'] }, false],
+    ['a signed-in body', 'POST', '/api/app/classify/info/add', { name: 'a\u0000b' }, true],
+    ['a signed-in profile save', 'POST', '/api/app/user/info/updatePerson', { nickName: '\u0000' }, true],
+  ])('refuses a NUL character in %s with an envelope, on every database', async (_case, method, url, payload, signedIn) => {
+    const s = server()
+    const headers = signedIn ? (await s.signUp(uniquePhone())).headers : {}
+    const res = await s.call({ method: method as 'GET' | 'POST', url, payload: payload as object | undefined, headers })
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ code: 1003, message: '请求内容包含无效字符', data: null })
+  })
+
+  it.each(['/api/app/user/info/person%', '/storage/app/%E0%A4%A'])('refuses the malformed address %s with an envelope', async (url) => {
+    const res = await server().get(url)
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 1003, message: '请求格式不正确' })
+  })
+
   it('answers an unknown API route with 404', async () => {
     const res = await server().get('/api/app/nothing/here')
     expect(res.status).toBe(404)

@@ -74,7 +74,34 @@ describeEachDialect('sign-in and tokens', (server) => {
     s.clock.advance(3_600_001)
     expect((await s.post('/api/app/user/login/password', { phone, password: 'right-password' })).body.code).toBe(1000)
   })
+
+  it('lets no more guesses through than the limit when they all arrive at once', async () => {
+    const s = server()
+    const phone = uniquePhone()
+    await s.signUp(phone, 'right-password')
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => s.post('/api/app/user/login/password', { phone, password: `guess-${i}` })),
+    )
+    const messages = replies.map((reply) => reply.body.message)
+    expect(messages.filter((message) => message === '手机号或密码错误')).toHaveLength(3)
+    expect(replies.filter((reply) => reply.body.code === 1005)).toHaveLength(7)
+  })
 }, { LOGIN_FAILURES_PER_PHONE: '3' })
+
+describeEachDialect('sign-in limits per address', (server) => {
+  it('counts failures only: successful sign-ins from one address never use up its limit', async () => {
+    const s = server()
+    const users = [uniquePhone(), uniquePhone(), uniquePhone()]
+    for (const phone of users) await s.signUp(phone, 'right-password')
+    for (const phone of [...users, ...users]) {
+      expect((await s.post('/api/app/user/login/password', { phone, password: 'right-password' })).body.code).toBe(1000)
+    }
+    await s.post('/api/app/user/login/password', { phone: users[0], password: 'bad' })
+    await s.post('/api/app/user/login/password', { phone: users[1], password: 'bad' })
+    const blocked = await s.post('/api/app/user/login/password', { phone: users[2], password: 'right-password' })
+    expect(blocked.body.code).toBe(1005)
+  })
+}, { LOGIN_FAILURES_PER_ADDRESS: '2' })
 
 describeEachDialect('team scope', (server) => {
   it('uses the first team for an empty header and refuses a team the user is not in', async () => {

@@ -45,6 +45,19 @@ export class Throttle {
     return Number(row.hits)
   }
 
+  /**
+   * Takes back one hit, for an attempt that was counted up front and then did not fail. Counting
+   * before the slow check is what keeps a burst of simultaneous attempts inside the limit.
+   */
+  async release(key: string): Promise<void> {
+    await this.db
+      .updateTable('rate_limits')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', key)
+      .where('hits', '>', 0)
+      .execute()
+  }
+
   async clear(key: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute()
   }

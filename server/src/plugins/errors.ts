@@ -1,5 +1,5 @@
 import { ResultCode } from '@quillora/contract'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HttpFailure, Refusal } from '../lib/refusal'
 import { fieldLabel } from './field-labels'
 
@@ -65,4 +65,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error, reqId: request.id }, 'unexpected failure')
     return reply.code(500).send({ code: 500, message: '服务器错误', data: null })
   })
+}
+
+/** Failures before routing (a malformed percent-encoding in the address): the client's, in the envelope. */
+export function replyToFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ err: error, reqId: request.id }, 'request refused before routing')
+  void reply.code(200).send({ code: ResultCode.INVALID_INPUT, message: '请求格式不正确', data: null })
 }

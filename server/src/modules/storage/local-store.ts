@@ -53,8 +53,11 @@ export class LocalObjectStore {
         done(null, chunk)
       },
     })
+    // Opened before the copy starts: a stream that opened its own file could create it after a
+    // failed copy was already cleaned up, leaving a draft behind.
+    const file = await fs.promises.open(draft, 'wx', 0o644)
     try {
-      await pipeline(source, limit, fs.createWriteStream(draft, { flags: 'wx', mode: 0o644 }))
+      await pipeline(source, limit, file.createWriteStream())
       // The form parser stops at the server's own limit; a cut-off file is too large too.
       if (source.truncated) throw tooLarge()
       if (size < range.min) throw new StoreRefusal(400, 'EntityTooSmall', `文件小于允许的大小（最小 ${range.min} 字节）`)
@@ -67,6 +70,7 @@ export class LocalObjectStore {
       if (code && CONFLICT_CODES.has(code)) throw new StoreRefusal(409, 'FileAlreadyExists', '同名对象已存在')
       throw error
     } finally {
+      await file.close().catch(() => undefined)
       await fs.promises.rm(draft, { force: true })
     }
   }

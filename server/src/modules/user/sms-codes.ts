@@ -82,13 +82,13 @@ export async function sendSmsCode(ctx: AppContext, input: SendRequest, address: 
 /**
  * Uses up the phone's code if `code` is it. Each try is counted before the comparison, so a
  * code allows `smsCodeMaxAttempts` tries however many arrive at once; wrong codes also count
- * against the client address.
+ * against the client address (counted before the check, so a burst cannot pass the limit).
  */
 export async function consumeSmsCode(ctx: AppContext, phone: string, code: string, address: string): Promise<void> {
   const { kysely, now, throttle, config } = ctx
   const limits = config.accounts
   const failKey = `sms-check-fail:addr:${address}`
-  if ((await throttle.count(failKey, HOUR)) >= limits.smsCheckFailuresPerAddress) {
+  if ((await throttle.hit(failKey, HOUR)) > limits.smsCheckFailuresPerAddress) {
     refuse('验证码错误次数过多，请稍后再试', ResultCode.THROTTLED)
   }
   const at = now()
@@ -100,16 +100,19 @@ export async function consumeSmsCode(ctx: AppContext, phone: string, code: strin
     .where('attempts', '<', limits.smsCodeMaxAttempts)
     .returning(['code_hash', 'attempts'])
     .executeTakeFirst()
-  if (!tried) refuse(CODE_GONE)
+  if (!tried) {
+    await throttle.release(failKey)
+    refuse(CODE_GONE)
+  }
 
   if (!safeEqual(tried.code_hash, codeHash(phone, code))) {
-    await throttle.hit(failKey, HOUR)
     if (Number(tried.attempts) >= limits.smsCodeMaxAttempts) {
       await kysely.deleteFrom('sms_codes').where('phone', '=', phone).where('code_hash', '=', tried.code_hash).execute()
       refuse('验证码错误次数过多，请重新获取')
     }
     refuse('验证码错误')
   }
+  await throttle.release(failKey)
   // Deleting is the claim: of two requests with the right code, one wins.
   const claimed = await kysely.deleteFrom('sms_codes').where('phone', '=', phone).where('code_hash', '=', tried.code_hash).executeTakeFirst()
   if (Number(claimed.numDeletedRows) !== 1) refuse(CODE_GONE)

@@ -45,12 +45,14 @@ export async function rotateRefreshToken(ctx: AppContext, refreshToken: string):
     refuse(REFRESH_REFUSED)
   }
   const result = await kysely.transaction().execute(async (trx) => {
-    // The guard on rotated_at makes two racing exchanges of one token count as reuse.
+    // The guard on rotated_at makes two racing exchanges of one token count as reuse; the one on
+    // revoked_at stops an exchange that raced a sign-out everywhere (password or phone change).
     const claimed = await trx
       .updateTable('auth_tokens')
       .set({ rotated_at: now() })
       .where('id', '=', row.id)
       .where('rotated_at', 'is', null)
+      .where('revoked_at', 'is', null)
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) return null
     return issueTokens({ ...ctx, kysely: trx }, row.user_id, row.family_id)

@@ -95,8 +95,9 @@ describe('account deletion', () => {
     const user = useUserStore()
     expect(user.isLogined).toBe(false)
     expect(user.userInfo).toEqual({ nickName: '', avatarUrl: '' })
-    // The team store is left as it was.
-    expect(useTeamStore().teamInfo).toEqual({ teamId: 7, name: 'A' })
+    // The deleted account's team is forgotten with it.
+    expect(useTeamStore().teamInfo).toEqual({})
+    expect(useTeamStore().teamList).toEqual([])
     expect(relaunch).not.toHaveBeenCalled()
     await w.get('[data-testid=back-to-login]').trigger('click')
     expect(relaunch).toHaveBeenCalledWith('/modules/login/login')

@@ -39,7 +39,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await rotateRefreshToken(app.ctx, request.body.refreshToken)),
   )
 
-  app.get(Paths.user.person, { schema: { response: replies(userInfoSchema) } }, async (request) =>
+  app.get(Paths.user.person, { config: { anyTeamHeader: true }, schema: { response: replies(userInfoSchema) } }, async (request) =>
     ok(await personOf(app.ctx.kysely, request.userId)),
   )
 }

@@ -6,7 +6,12 @@ import { readStorageConfig, type StorageConfig } from './storage'
 
 export { ConfigError } from './read'
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
+/**
+ * Relative paths in the settings are read from the repository root, whichever folder a script
+ * runs in: npm runs workspace scripts inside server/, and `npm start` and `npm run user:create`
+ * must find the same data folder.
+ */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 
 export interface Config {
   nodeEnv: 'development' | 'production' | 'test'
@@ -37,7 +42,7 @@ export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1')
   const port = integer(env, 'PORT', 8001, 0, 65535)
   const publicOrigin = url(env, 'PUBLIC_ORIGIN', ['http:', 'https:']) ?? `http://${host}:${port}`
-  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'))
+  const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR', './data'))
   const config: Config = {
     nodeEnv: oneOf(env, 'NODE_ENV', 'development', ['development', 'production', 'test'] as const),
     host,
@@ -48,7 +53,7 @@ export function loadConfig(env: Env = process.env): Config {
     accessTokenTtlS: integer(env, 'ACCESS_TOKEN_TTL_S', 7200, 1, 31_536_000),
     refreshTokenTtlS: integer(env, 'REFRESH_TOKEN_TTL_S', 2_592_000, 1, 315_360_000),
     publicOrigin: publicOrigin.replace(/\/+$/, ''),
-    appDist: path.resolve(optionalText(env, 'APP_DIST') ?? path.join(repoRoot, 'app/dist')),
+    appDist: path.resolve(repoRoot, optionalText(env, 'APP_DIST') ?? 'app/dist'),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
     loginFailuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 30, 1, 100_000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),

@@ -19,7 +19,7 @@ export function finishSignIn(record: TokenRecord): Promise<void> {
   useTeamStore().clearTeam()
   user.setUserToken(record)
   // The tab opens whether or not the profile arrives; the pipeline reports network trouble itself.
-  user.getUserInfo().catch((err) => console.warn('at modules/login/sign-in:16', '获取用户信息失败:', err))
+  user.getUserInfo().catch((err) => console.warn('at modules/login/sign-in:22', '获取用户信息失败:', err))
   return switchTab(AFTER_SIGN_IN_TAB)
 }
 

@@ -117,14 +117,19 @@ describe('account deletion', () => {
     expect(useUserStore().isLogined).toBe(true)
   })
 
-  it('a refused SMS keeps the picture and falls back to "发送失败，请重试"', async () => {
+  it('a refused SMS shows a new picture, sends with it next, and falls back to "发送失败，请重试"', async () => {
     vi.mocked(sendSmsCode).mockRejectedValueOnce(new Error(''))
     const w = await reachStepOne()
     await w.get('[data-testid=captcha-input] input').setValue('ZZ99')
     await w.get('[data-testid=sms-send]').trigger('click')
     await flushPromises()
     expect(lastToast()).toBe('发送失败，请重试')
-    expect(getCaptcha).toHaveBeenCalledTimes(2)
+    expect(getCaptcha).toHaveBeenCalledTimes(3)
+    expect(w.get('[data-testid=captcha-picture] img').attributes('src')).toBe('pic3')
     expect(w.get('[data-testid=sms-send]').text()).toBe('获取验证码')
+    await w.get('[data-testid=captcha-input] input').setValue('AB12')
+    await w.get('[data-testid=sms-send]').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(sendSmsCode).mock.lastCall?.[0]).toMatchObject({ captchaId: 'id3', code: 'AB12' })
   })
 })

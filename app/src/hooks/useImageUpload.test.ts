@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getUploadSignature } from '@/api/base'
 import { uploadForm } from '@/platform/http'
 import { chooseImage } from '@/platform/image-chooser'
-import { DEFAULT_FOLDER, chosenFileName, makeObjectKey, objectAddress, randomPart, useImageUpload } from './useImageUpload'
+import { ChoiceCancelled, DEFAULT_FOLDER, chosenFileName, makeObjectKey, objectAddress, randomPart, useImageUpload } from './useImageUpload'
 
 vi.mock('@/api/base', () => ({ getUploadSignature: vi.fn() }))
 vi.mock('@/platform/http', () => ({ uploadForm: vi.fn() }))
@@ -143,11 +143,13 @@ describe('useImageUpload run', () => {
       },
       true,
     ],
-  ])('when %s: error set, no address, not loading', async (_name, arrange, transferred) => {
+  ])('when %s: error set, no address, not loading', async (name, arrange, transferred) => {
     arrange()
     const upload = useImageUpload({}, 'goods')
     await upload.run()
     expect(upload.error.value).toBeTruthy()
+    // Only a cancel can be told apart, so that a caller may keep quiet about it.
+    expect(upload.error.value instanceof ChoiceCancelled).toBe(name === 'the chooser is cancelled')
     expect(upload.data.value).toBe('')
     expect(upload.loading.value).toBe(false)
     expect(vi.mocked(uploadForm).mock.calls.length > 0).toBe(transferred)

@@ -10,6 +10,14 @@ import { uploadForm } from '@/platform/http'
 const UPLOAD_TIMEOUT_MS = 60000
 export const DEFAULT_FOLDER = 'base'
 
+/** The `error` of a choice the user cancelled: callers that say nothing on a cancel can tell it. */
+export class ChoiceCancelled extends Error {
+  constructor() {
+    super('no picture chosen')
+    this.name = 'ChoiceCancelled'
+  }
+}
+
 /** The chosen file's name: the last "/" segment of its name or path, else "image.jpg". */
 export function chosenFileName(chosen: Pick<ChosenImage, 'path'> & Partial<Pick<ChosenImage, 'name'>>): string {
   // On the web the temporary path is an object URL without the name, so the name comes first.
@@ -56,7 +64,7 @@ export function useImageUpload(extraFields: Record<string, string> = {}, folder:
       return
     }
     if (!chosen) {
-      error.value = new Error('no picture chosen')
+      error.value = new ChoiceCancelled()
       return
     }
 

@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { getCaptcha, resetPassword, sendSmsCode, updatePerson } from '@/api/account'
+import { ChoiceCancelled } from '@/hooks/useImageUpload'
 import { prompt } from '@/platform/dialog'
 import { push, relaunch } from '@/platform/navigator'
 import { toast } from '@/platform/toast'
@@ -13,7 +14,7 @@ const upload = { loading: ref(false), error: ref<unknown>(null), data: ref(''), 
 
 vi.mock('@/api/account', () => ({ getCaptcha: vi.fn(), sendSmsCode: vi.fn(), resetPassword: vi.fn(), updatePerson: vi.fn() }))
 vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
-vi.mock('@/hooks/useImageUpload', () => ({ useImageUpload: vi.fn(() => upload) }))
+vi.mock('@/hooks/useImageUpload', async (original) => ({ ...(await original<object>()), useImageUpload: vi.fn(() => upload) }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/dialog', () => ({ prompt: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ back: vi.fn(), push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
@@ -58,7 +59,7 @@ describe('profile', () => {
     const w = mount(Profile)
     await w.get('[data-testid=profile-name]').trigger('click')
     await flushPromises()
-    expect(prompt).toHaveBeenCalledWith({ title: '修改姓名', value: 'alice', placeholder: '请输入姓名' })
+    expect(prompt).toHaveBeenCalledWith({ title: '修改姓名', value: 'alice', placeholder: '请输入姓名', maxLength: 20 })
     expect(updatePerson).toHaveBeenCalledWith({ avatarUrl: 'http://s/a.png', nickName: saved, email: 'a@b.c' })
     // The toast does not wait for the answer; the store is refreshed only after it.
     expect(toast).toHaveBeenCalledWith('姓名修改成功')
@@ -90,7 +91,7 @@ describe('profile', () => {
     expect(useUserStore().userInfo.nickName).toBe('alice')
   })
 
-  it('a new avatar address is saved with the record; a failed upload says "图片上传失败"', async () => {
+  it('a new avatar address is saved with the record; a failed upload says "图片上传失败", a cancel nothing', async () => {
     const w = mount(Profile)
     await w.get('[data-testid=profile-avatar]').trigger('click')
     expect(upload.run).toHaveBeenCalledTimes(1)
@@ -102,6 +103,12 @@ describe('profile', () => {
     upload.error.value = new Error('upload refused')
     await flushPromises()
     expect(toast).toHaveBeenLastCalledWith('图片上传失败')
+    expect(upload.error.value).toBeNull()
+
+    vi.mocked(toast).mockClear()
+    upload.error.value = new ChoiceCancelled()
+    await flushPromises()
+    expect(toast).not.toHaveBeenCalled()
     expect(upload.error.value).toBeNull()
   })
 

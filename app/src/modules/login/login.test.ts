@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { forgetPassword, getCaptcha, loginByPhone, sendSmsCode } from '@/api/account'
 import { push, switchTab } from '@/platform/navigator'
 import { toast } from '@/platform/toast'
+import { forgetRememberedPassword, readRememberedPassword, rememberPassword } from '@/hooks/remembered-password'
 import { useUserStore } from '@/store/user'
 import Login from './login.vue'
 
@@ -178,6 +179,20 @@ describe('forgotten password dialog', () => {
     await flushPromises()
     expect((field('phone-input').element as HTMLInputElement).value).toBe('')
     expect((field('new-password-input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('a password remembered for that number becomes the new one', async () => {
+    await rememberPassword('13900002222', 'oldpass1')
+    const { dialog, field } = await openForget()
+    await field('phone-input').setValue('13900002222')
+    await field('captcha-input').setValue('AB12')
+    await field('sms-input').setValue('123456')
+    await field('new-password-input').setValue('newpass1')
+    await field('confirm-password-input').setValue('newpass1')
+    await dialog().get('[data-testid=forget-password-submit]').trigger('click')
+    await flushPromises()
+    expect(await readRememberedPassword()).toEqual({ account: '13900002222', password: 'newpass1' })
+    forgetRememberedPassword()
   })
 
   it('each eye shows its own password, and closing hides both again', async () => {

@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { getCaptcha, resetPassword, sendSmsCode, updatePerson } from '@/api/account'
+import { forgetRememberedPassword, readRememberedPassword, rememberPassword } from '@/hooks/remembered-password'
 import { ChoiceCancelled } from '@/hooks/useImageUpload'
 import { prompt } from '@/platform/dialog'
 import { push, relaunch } from '@/platform/navigator'
@@ -184,7 +185,8 @@ describe('change-password dialog', () => {
     expect(relaunch).not.toHaveBeenCalled()
   })
 
-  it('a successful change signs out and relaunches at the sign-in page', async () => {
+  it('a successful change signs out and relaunches at the sign-in page, the remembered password replaced', async () => {
+    await rememberPassword('13800001111', 'oldpass1')
     const w = await openDialog()
     await field(w, 'captcha-input').setValue('AB12')
     await field(w, 'sms-input').setValue('123456')
@@ -194,6 +196,8 @@ describe('change-password dialog', () => {
     await flushPromises()
     expect(resetPassword).toHaveBeenCalledWith({ phone: '13800001111', password: 'secret1', code: '123456' })
     expect(toast).toHaveBeenLastCalledWith('密码修改成功')
+    expect(await readRememberedPassword()).toEqual({ account: '13800001111', password: 'secret1' })
+    forgetRememberedPassword()
     const user = useUserStore()
     expect(user.isLogined).toBe(false)
     expect(user.userInfo).toEqual({ nickName: '', avatarUrl: '' })

@@ -164,7 +164,10 @@ describe('forgotten password dialog', () => {
   })
 
   it('resets, closes and lets the sign-in page answer, without filling the sign-in form', async () => {
+    // A password remembered for the number is replaced, so the next sign-in is not refused.
+    await rememberPassword('13900002222', 'oldpass1')
     const { w, dialog, field } = await openForget()
+    await w.get('[data-testid=login-password] input').setValue('')
     await field('phone-input').setValue('13900002222')
     await field('captcha-input').setValue('AB12')
     await field('sms-input').setValue('123456')
@@ -179,18 +182,6 @@ describe('forgotten password dialog', () => {
     await flushPromises()
     expect((field('phone-input').element as HTMLInputElement).value).toBe('')
     expect((field('new-password-input').element as HTMLInputElement).value).toBe('')
-  })
-
-  it('a password remembered for that number becomes the new one', async () => {
-    await rememberPassword('13900002222', 'oldpass1')
-    const { dialog, field } = await openForget()
-    await field('phone-input').setValue('13900002222')
-    await field('captcha-input').setValue('AB12')
-    await field('sms-input').setValue('123456')
-    await field('new-password-input').setValue('newpass1')
-    await field('confirm-password-input').setValue('newpass1')
-    await dialog().get('[data-testid=forget-password-submit]').trigger('click')
-    await flushPromises()
     expect(await readRememberedPassword()).toEqual({ account: '13900002222', password: 'newpass1' })
     forgetRememberedPassword()
   })

@@ -12,7 +12,12 @@ vi.mock('@/api/account', () => ({ getCaptcha: vi.fn(), sendSmsCode: vi.fn(), log
 vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ back: vi.fn(), push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
+const unloadHooks: Array<() => void> = []
+vi.mock('@/platform/lifecycle', () => ({
+  onPageLoad: (fn: (q: object) => void) => fn({}),
+  onPageUnload: (fn: () => void) => unloadHooks.push(fn),
+}))
+const closePage = () => unloadHooks.splice(0).forEach((hook) => hook())
 
 enableAutoUnmount(afterEach)
 
@@ -20,6 +25,7 @@ let pictures = 0
 
 beforeEach(() => {
   pictures = 0
+  unloadHooks.length = 0
   setActivePinia(createPinia())
   const user = useUserStore()
   user.setUserInfo({ nickName: 'alice', avatarUrl: '', phone: '13800001111' })
@@ -36,6 +42,15 @@ beforeEach(() => {
 afterEach(() => vi.clearAllMocks())
 
 const lastToast = () => vi.mocked(toast).mock.lastCall?.[0]
+
+async function reachDonePage(): Promise<VueWrapper> {
+  const w = await reachStepOne()
+  await w.get('[data-testid=sms-input] input').setValue('123456')
+  await w.get('[data-testid=logoff-submit]').trigger('click')
+  await flushPromises()
+  expect(w.find('[data-testid=logoff-step-2]').exists()).toBe(true)
+  return w
+}
 
 async function reachStepOne(): Promise<VueWrapper> {
   const w = mount(Logoff)
@@ -101,6 +116,18 @@ describe('account deletion', () => {
     expect(relaunch).not.toHaveBeenCalled()
     await w.get('[data-testid=back-to-login]').trigger('click')
     expect(relaunch).toHaveBeenCalledWith('/modules/login/login')
+    // The relaunch closes this page; that is no second way out.
+    closePage()
+    expect(relaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { step: 'the done page', reach: reachDonePage, leaves: true },
+    { step: 'the SMS step', reach: reachStepOne, leaves: false },
+  ])('closing $step by back goes to the sign-in page: $leaves', async ({ reach, leaves }) => {
+    await reach()
+    closePage()
+    expect(vi.mocked(relaunch).mock.calls).toEqual(leaves ? [['/modules/login/login']] : [])
   })
 
   it.each([

@@ -167,3 +167,29 @@ describe('the README\'s account step', () => {
     }
   })
 })
+
+describe('touch areas of the sign-in page', () => {
+  const box = (page, id) => page.locator(`.page-frame:visible [data-testid="${id}"]`).first().boundingBox()
+  const overlap = (a, b) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+  it('every control is at least 44×44, and the agreement box and its links do not overlap', async () => {
+    const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
+    const page = await newPage()
+    await page.goto(`${server.url}/modules/login/login`)
+    await page.locator('[data-testid="login-submit"]').waitFor()
+    await screenshot(page, 'first-use-sign-in-page')
+
+    const ids = ['remember-password', 'forget-password-link', 'agreement-box', 'agreement-link', 'privacy-link', 'phone-login-button']
+    for (const id of ids) {
+      const { width, height } = await box(page, id)
+      assert.ok(width >= 44 && height >= 44, `${id} is ${Math.round(width)}×${Math.round(height)}`)
+    }
+    const tick = await box(page, 'agreement-box')
+    for (const link of ['agreement-link', 'privacy-link']) assert.ok(!overlap(tick, await box(page, link)), `${link} overlaps the box`)
+
+    // A tap near the edge of the box's area ticks it and opens nothing.
+    await page.mouse.click(tick.x + 4, tick.y + 4)
+    assert.equal(await page.locator('.page-frame:visible [data-testid="agreement-box"]').getAttribute('aria-checked'), 'true')
+    assert.match(page.url(), /\/modules\/login\/login$/)
+  })
+})

@@ -219,8 +219,8 @@ describe('sign-in page links', () => {
     const w = mount(Login)
     await flushPromises()
     const pageBox = w.findAll('[data-testid=agreement-box]')[0]
-    await pageBox.get('[data-testid=agreement-link]').trigger('click')
-    await pageBox.get('[data-testid=privacy-link]').trigger('click')
+    await w.get('[data-testid=agreement-link]').trigger('click')
+    await w.get('[data-testid=privacy-link]').trigger('click')
     expect(vi.mocked(push).mock.calls).toEqual([
       ['/modules/common/html/html?key=service'],
       ['/modules/common/html/html?key=privacy'],

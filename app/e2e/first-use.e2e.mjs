@@ -193,3 +193,32 @@ describe('touch areas of the sign-in page', () => {
     assert.match(page.url(), /\/modules\/login\/login$/)
   })
 })
+
+describe('step bars of the account pages', () => {
+  it('centre every title under its dot', async () => {
+    const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
+    const user = { phone: '13822220003', password: 'secret123', name: '丙三' }
+    await createUser(user, server)
+    const page = await newPage()
+    await signIn(page, user, server)
+    for (const url of ['/modules/setting/change-phone', '/modules/setting/logoff']) {
+      await navigate(page, 'push', url)
+      const steps = visible(page).locator('.van-step')
+      await steps.first().waitFor()
+      const offsets = await steps.evaluateAll((all) =>
+        all.map((step) => {
+          const centre = (el) => {
+            const r = el.getBoundingClientRect()
+            return r.left + r.width / 2
+          }
+          const dot = step.querySelector('.van-step__circle, .van-step__icon, .step-bar__current')
+          return Math.round(centre(step.querySelector('.van-step__title')) - centre(dot))
+        }),
+      )
+      assert.equal(offsets.length, 3)
+      for (const offset of offsets) assert.ok(Math.abs(offset) <= 3, `${url}: titles off their dots by ${offsets.join(', ')} px`)
+      await screenshot(page, `first-use-steps-${url.split('/').pop()}`)
+      await navigate(page, 'back')
+    }
+  })
+})

@@ -1,5 +1,5 @@
 import fastifySwagger from '@fastify/swagger'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import type { Config } from './config/index'
 import { createContext } from './context'
 import type { Db } from './db/connect'
@@ -47,6 +47,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     frameworkErrors: replyToFrameworkError,
   })
   app.setValidatorCompiler(compileRequestSchema)
+  const routes: RouteOptions[] = []
+  app.addHook('onRoute', (route) => void routes.push(route))
+  app.decorate('routeList', routes)
   app.decorate('ctx', createContext(config, db, options.now ?? systemClock, TEAM_TABLES, options.sms))
 
   registerErrorHandling(app)

@@ -36,9 +36,13 @@ export function createContext(config: Config, db: Db, now: Clock, teamTables: re
   }
 }
 
+import type { RouteOptions } from 'fastify'
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
+    /** Every route as registered, for the checks that walk them all. */
+    routeList: readonly RouteOptions[]
   }
   interface FastifyRequest {
     /** Set for every signed-in request. */

@@ -33,19 +33,28 @@ export async function insertedIds(query: { returning(column: 'id'): { execute():
   return rows.map((row) => Number(row.id))
 }
 
+/**
+ * The zone is written into the statement, not passed as a parameter, so that a select and its
+ * GROUP BY hold the same expression (PostgreSQL compares them as written). It comes from the
+ * settings, and is checked to be a zone name all the same.
+ */
+function zone(tz: string) {
+  if (!/^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/.test(tz)) throw new Error(`not a time zone name: ${tz}`)
+  return sql.lit(tz)
+}
+
+const localTime = (ms: Expression<number>, tz: string) => sql`(to_timestamp(${ms} / 1000.0) at time zone ${zone(tz)})`
+
 const sqliteDialect: SqlDialect = {
   name: 'sqlite',
   async lockRow() {},
   // fold() and the calendar functions are registered on the connection (db/connect.ts).
   contains: (column, text) => sql<SqlBool>`instr(fold(${column}), fold(${text})) > 0`,
   isUniqueViolation: (error) => codeOf(error) === 'SQLITE_CONSTRAINT_UNIQUE' || codeOf(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
-  localDay: (ms, tz) => sql<string>`local_day(${ms}, ${tz})`,
-  isoWeek: (ms, tz) => sql<string>`iso_week(${ms}, ${tz})`,
-  month: (ms, tz) => sql<string>`local_month(${ms}, ${tz})`,
+  localDay: (ms, tz) => sql<string>`local_day(${ms}, ${zone(tz)})`,
+  isoWeek: (ms, tz) => sql<string>`iso_week(${ms}, ${zone(tz)})`,
+  month: (ms, tz) => sql<string>`local_month(${ms}, ${zone(tz)})`,
 }
-
-// The time zone is a parameter: PostgreSQL takes any IANA name as a value of `at time zone`.
-const localTime = (ms: Expression<number>, tz: string) => sql`(to_timestamp(${ms} / 1000.0) at time zone cast(${tz} as text))`
 
 const postgresDialect: SqlDialect = {
   name: 'postgres',

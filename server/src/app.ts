@@ -6,10 +6,12 @@ import type { Db } from './db/connect'
 import { systemClock, type Clock } from './lib/clock'
 import { registerAppFiles } from './plugins/app-files'
 import { registerAuthentication } from './plugins/auth'
-import { registerErrorHandling, replyToFrameworkError } from './plugins/errors'
+import { registerConnectionCap, serverTimeouts } from './plugins/connections'
+import { answerClientError, registerErrorHandling, replyToFrameworkError } from './plugins/errors'
 import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security-headers'
+import { registerRowSweep } from './plugins/sweeps'
 import { apiModules } from './modules/index'
 import type { SmsSender } from './sms/index'
 
@@ -43,14 +45,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: replyToFrameworkError,
+    clientErrorHandler: answerClientError,
+    ...serverTimeouts(config.network),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   })
   app.decorate('ctx', createContext(config, db, options.now ?? systemClock, options.sms))
 
+  registerConnectionCap(app, config.network.connectionsPerAddress)
   registerErrorHandling(app)
   registerInputTextCheck(app)
   registerSecurityHeaders(app)
   registerAuthentication(app)
+  registerRowSweep(app)
 
   await app.register(fastifySwagger, {
     openapi: { info: { title: 'Quillora API', version: '1.0.0' } },

@@ -193,10 +193,10 @@ describeEachDialect(
 
     it('never replaces an object that is already stored', async () => {
       const s = server()
-      const signature = await signUpload(s, await signedIn())
+      const headers = await signedIn()
       const key = appKey('goods', 'same.png')
-      expect((await postObject(s, fieldsFor(signature, key), { name: 'same.png', content: FILES.png })).statusCode).toBe(204)
-      const again = await postObject(s, fieldsFor(signature, key), { name: 'same.png', content: FILES.html })
+      expect((await postObject(s, fieldsFor(await signUpload(s, headers), key), { name: 'same.png', content: FILES.png })).statusCode).toBe(204)
+      const again = await postObject(s, fieldsFor(await signUpload(s, headers), key), { name: 'same.png', content: FILES.html })
       expect(again.statusCode).toBe(409)
       expect(fs.readFileSync(path.join(objects(), ...key.split('/')))).toEqual(FILES.png)
     })

@@ -1,7 +1,7 @@
 import { Paths } from '@quillora/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok, replies } from '../../lib/envelope'
-import { signUpload } from '../storage/signer'
+import { grantUpload } from '../storage/grants'
 
 const uploadSignatureSchema = {
   type: 'object',
@@ -29,6 +29,6 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         response: replies(uploadSignatureSchema),
       },
     },
-    async () => ok(signUpload(app.ctx)),
+    async (request) => ok(await grantUpload(app.ctx, { userId: request.userId, teamId: request.teamId, address: request.ip })),
   )
 }

@@ -1,12 +1,13 @@
+import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
 import type { NetworkConfig } from '../config/network'
 
 /**
  * Time-outs of the HTTP server. Node checks the header and request time-outs on a timer whose
  * default period (30 s) would let a stalled request live up to twice its time-out.
  */
-export function serverTimeouts(network: NetworkConfig): Partial<FastifyServerOptions> {
+export function serverTimeouts(network: NetworkConfig): Partial<FastifyHttpOptions<Server>> {
   return {
     requestTimeout: network.requestTimeoutMs,
     connectionTimeout: network.idleTimeoutMs,
@@ -15,7 +16,7 @@ export function serverTimeouts(network: NetworkConfig): Partial<FastifyServerOpt
       headersTimeout: network.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(network.headersTimeoutMs / 4))),
     },
-  } as Partial<FastifyServerOptions>
+  }
 }
 
 /**

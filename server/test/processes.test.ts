@@ -8,8 +8,14 @@ const dataDir = tempDataDir('processes')
 const ENV = { DATA_DIR: dataDir }
 const started: Array<{ child: import('node:child_process').ChildProcess }> = []
 
-afterAll(() => {
-  for (const run of started) run.child.kill('SIGKILL')
+afterAll(async () => {
+  for (const run of started) {
+    if (run.child.exitCode === null && run.child.signalCode === null) {
+      run.child.kill('SIGKILL')
+      await new Promise((resolve) => run.child.once('close', resolve))
+    }
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
 async function post(port: number, url: string, body: unknown, token = ''): Promise<{ status: number; code: number | undefined }> {

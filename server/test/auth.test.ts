@@ -44,7 +44,8 @@ describeEachDialect('sign-in and tokens', (server) => {
     expect(rotated.refreshExpire).toBe(s.config.refreshTokenTtlS)
     expect((await s.get(PERSON, undefined, { authorization: rotated.token })).body.code).toBe(1000)
 
-    // The old refresh token comes back: someone else holds it.
+    // The old refresh token comes back after the grace: someone else holds it.
+    s.clock.advance(s.config.refreshReuseGraceS * 1000 + 1)
     const reuse = await s.post(REFRESH, { refreshToken: user.refreshToken })
     expect(reuse.status).toBe(200)
     expect(reuse.body.code).not.toBe(1000)

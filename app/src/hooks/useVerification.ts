@@ -6,6 +6,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import { getCaptcha, sendSmsCode } from '@/api/account'
+import { failureMessage } from '@/api/failure'
 import { toast } from '@/platform/toast'
 import { clearRepeating, setRepeating, type RepeatingId } from '@/platform/timers'
 import { isMobileNumber } from '@/utils/account-rules'
@@ -37,14 +38,6 @@ export interface VerificationOptions {
   sendFailFallback?: string
   /** Shown when a captcha cannot be fetched; no toast when absent. */
   captchaFailToast?: string
-}
-
-function messageOf(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) {
-    const message = (err as { message: unknown }).message
-    if (typeof message === 'string') return message
-  }
-  return ''
 }
 
 export function useVerification(options: VerificationOptions) {
@@ -79,7 +72,7 @@ export function useVerification(options: VerificationOptions) {
       captchaId.value = reply.data.captchaId
     } catch (err) {
       if (request !== captchaRequest) return
-      console.warn('at hooks/useVerification:82', '获取图形验证码失败:', err)
+      console.warn('at hooks/useVerification:75', '获取图形验证码失败:', err)
       if (options.captchaFailToast) toast(options.captchaFailToast)
     }
   }
@@ -120,7 +113,7 @@ export function useVerification(options: VerificationOptions) {
       toast('验证码已发送')
     } catch (err) {
       if (visit !== screenVisit) return
-      const text = messageOf(err) || options.sendFailFallback
+      const text = failureMessage(err, options.sendFailFallback)
       if (text) toast(text)
       if (options.renewAfterFailedSend) void fetchCaptcha()
     } finally {

@@ -5,10 +5,11 @@
  */
 import { reactive, ref, watch } from 'vue'
 import { loginByPassword } from '@/api/user'
+import { failureMessage } from '@/api/failure'
 import { protectedStorage, storage } from '@/platform/storage'
 import { toast } from '@/platform/toast'
 import { firstFailure, passwordLoginRules } from '@/utils/account-rules'
-import { AGREEMENT_REQUIRED, failureText, finishSignIn } from './sign-in'
+import { AGREEMENT_REQUIRED, finishSignIn } from './sign-in'
 
 export const REMEMBER_KEY = 'remember_password'
 export const ACCOUNT_KEY = 'saved_account'
@@ -50,7 +51,7 @@ export function usePasswordLogin(agreed: () => boolean) {
       await protectedStorage.set(PASSWORD_KEY, password)
     } catch (err) {
       // Signing in matters more than remembering; the next sign-in tries again.
-      console.error('at modules/login/usePasswordLogin:53', '保存密码失败:', err)
+      console.error('at modules/login/usePasswordLogin:54', '保存密码失败:', err)
     }
   }
 
@@ -71,7 +72,7 @@ export function usePasswordLogin(agreed: () => boolean) {
     try {
       reply = await loginByPassword({ phone, password })
     } catch (err) {
-      const text = failureText(err)
+      const text = failureMessage(err)
       if (text) toast(text)
       loading.value = false
       return

@@ -257,6 +257,8 @@ export const fakePlatform = {
 
 /** Back to a fresh platform: no toasts, no dialogs, one loaded entry page, empty storage. */
 export function resetFakePlatform(): void {
+  // The last test's pages close, as they would when the app goes away.
+  closePages(stack.length)
   toasts.splice(0)
   navigations.splice(0)
   asked.splice(0)

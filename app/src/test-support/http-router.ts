@@ -29,6 +29,11 @@ export function ok(data: unknown = null): HttpResponse {
   return envelope(1000, 'success', data)
 }
 
+/** A page of a paged list: the rows and the whole count (the rows' number unless given). */
+export function pageOf<T>(rows: T[], total = rows.length): HttpResponse {
+  return ok({ list: rows, pagination: { total, page: 1, size: 20 } })
+}
+
 export function networkFailure(): NetworkError {
   return new NetworkError('connection refused')
 }

@@ -2,9 +2,11 @@
  * A setup file of every unit test: the fake platform (fake-platform.ts) stands in for toast,
  * dialog, navigator, lifecycle and storage, and `platform/http` answers through a request
  * router (http-router.ts) that refuses every request a test did not announce. Both start fresh
- * before each test; a test that ends with requests nobody expected fails.
+ * before each test; a test that ends with requests nobody expected fails. Components mounted
+ * by a test are unmounted after it and its pages closed.
  */
 import { afterEach, beforeEach, expect, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { resetFakePlatform } from './fake-platform'
 import { currentHttpRouter, installHttpRouter } from './http-router'
 
@@ -24,6 +26,9 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   httpRequest: vi.fn(),
   uploadForm: vi.fn(),
 }))
+
+// A test's components and pages end with it, so no listener of theirs reacts in the next test.
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   resetFakePlatform()

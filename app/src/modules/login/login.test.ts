@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { forgetPassword, getCaptcha, loginByPhone, sendSmsCode } from '@/api/account'
 import { push, switchTab } from '@/platform/navigator'
@@ -13,7 +13,6 @@ vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ push: vi.fn(), switchTab: vi.fn(async () => {}) }))
 vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
 
-enableAutoUnmount(afterEach)
 
 let pictures = 0
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { CURRENT_ENV_KEY, getCurrentEnv, resetEnv, setCurrentEnv } from '@/api/env'
 import { confirm } from '@/platform/dialog'
 import { relaunch } from '@/platform/navigator'
@@ -12,7 +12,6 @@ vi.mock('@/platform/dialog', () => ({ confirm: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ relaunch: vi.fn() }))
 vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
 
-enableAutoUnmount(afterEach)
 
 const toasts = () => vi.mocked(toast).mock.calls.map((call) => call[0])
 const selectedRow = (w: VueWrapper) => w.get('[aria-checked=true]').attributes('data-testid')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { getCaptcha, resetPassword, sendSmsCode, updatePerson } from '@/api/account'
@@ -19,7 +19,6 @@ vi.mock('@/platform/dialog', () => ({ prompt: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ back: vi.fn(), push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
 
-enableAutoUnmount(afterEach)
 
 const PROFILE = { nickName: 'alice', avatarUrl: 'http://s/a.png', phone: '13800001111', email: 'a@b.c', code: '42' }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { confirm } from '@/platform/dialog'
 import { push, relaunch, switchTab } from '@/platform/navigator'
@@ -13,7 +13,6 @@ vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/dialog', () => ({ confirm: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
 
-enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   setActivePinia(createPinia())

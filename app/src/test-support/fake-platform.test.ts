@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bodyCall } from '@/api/client'
 import { confirm } from '@/platform/dialog'
 import { onPageLoad, onPageShow, onPageUnload } from '@/platform/lifecycle'
@@ -12,6 +12,15 @@ describe('the test kit', () => {
     fakePlatform.dialogs.answer('confirm', true)
     fakePlatform.dialogs.answer('confirm', false)
     expect([await confirm({ title: 'a', message: '' }), await confirm({ title: 'b', message: '' })]).toEqual([true, false])
+  })
+
+  it('lets a test replace an answer with vi.mocked …', async () => {
+    vi.mocked(confirm).mockResolvedValue(true)
+    expect(await confirm({ title: 'a', message: '' })).toBe(true)
+  })
+
+  it('… and the next test starts from the fake again', async () => {
+    await expect(confirm({ title: 'b', message: '' })).rejects.toThrow('unexpected confirm')
   })
 
   it('refuses a request nobody announced and keeps it for the end-of-test check', async () => {

@@ -267,6 +267,6 @@ export function resetFakePlatform(): void {
   kept.clear()
   protectedKept.clear()
   for (const module of [toastModule, dialogModule, navigatorModule, navigatorFns, lifecycleModule]) {
-    for (const fn of Object.values(module)) if (vi.isMockFunction(fn)) fn.mockClear()
+    for (const fn of Object.values(module)) if (vi.isMockFunction(fn)) fn.mockReset()
   }
 }

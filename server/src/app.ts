@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './lib/clock'
 import { registerAppFiles } from './plugins/app-files'
 import { registerAuthentication } from './plugins/auth'
 import { registerErrorHandling, replyToFrameworkError } from './plugins/errors'
+import { registerHealthCheck } from './plugins/health'
 import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security-headers'
@@ -51,6 +52,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerInputTextCheck(app)
   registerSecurityHeaders(app)
   registerAuthentication(app)
+  registerHealthCheck(app)
 
   await app.register(fastifySwagger, {
     openapi: { info: { title: 'Quillora API', version: '1.0.0' } },

@@ -7,6 +7,7 @@ import { uploadRoutes } from './base/upload-routes'
 import { storageRoutes } from './storage/routes'
 import { tagRoutes } from './tag/routes'
 import { classifyRoutes } from './classify/routes'
+import { appRoutes } from './app/routes'
 
 /** Every API area, registered under the API base path. Add an area's routes here. */
-export const apiModules: FastifyPluginAsync[] = [userRoutes, dictRoutes, accountRoutes, paramRoutes, uploadRoutes, storageRoutes, tagRoutes, classifyRoutes]
+export const apiModules: FastifyPluginAsync[] = [userRoutes, dictRoutes, accountRoutes, paramRoutes, uploadRoutes, storageRoutes, tagRoutes, classifyRoutes, appRoutes]

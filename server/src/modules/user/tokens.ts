@@ -4,10 +4,14 @@ import { refuse } from '../../lib/refusal'
 import { randomToken, sha256 } from '../../lib/secrets'
 
 const REFRESH_REFUSED = '刷新token失败'
+export const ACCOUNT_DISABLED = '账号已停用，请联系客服'
 
 /** Hands out a new access and refresh pair; `familyId` ties every pair of one sign-in together. */
 export async function issueTokens(ctx: AppContext, userId: number, familyId = randomToken(16)): Promise<TokenRecord> {
   const { config, kysely, now } = ctx
+  // Every way of signing in ends here, so a disabled account is stopped in one place.
+  const user = await kysely.selectFrom('users').select('disabled_at').where('id', '=', userId).executeTakeFirst()
+  if (user && user.disabled_at !== null) refuse(ACCOUNT_DISABLED)
   const token = randomToken()
   const refreshToken = randomToken()
   const at = now()

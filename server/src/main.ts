@@ -3,6 +3,7 @@ import { accountWarnings } from './config/accounts'
 import { ConfigError, loadConfig } from './config/index'
 import { openDatabase } from './db/connect'
 import { migrateToLatest } from './db/migrate'
+import { markServerRunning } from './lib/running-servers'
 
 async function main(): Promise<void> {
   let config
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
     throw error
   }
   for (const warning of accountWarnings(config.accounts)) console.warn(`[config] ${warning}`)
+  // Marked before the database is opened, so a restore cannot start under a server that is starting.
+  process.on('exit', markServerRunning(config.dataDir))
   const db = openDatabase(config)
   await migrateToLatest(db)
   const app = await buildServer({ config, db })

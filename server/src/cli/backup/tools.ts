@@ -11,10 +11,28 @@ export function pgTool(name: 'pg_dump' | 'psql'): string {
   return name
 }
 
-/** Runs a tool with the connection string in its environment (never on its command line). */
+/**
+ * The connection as libpq's environment variables, so the password never shows on a command
+ * line (where every user of the machine could read it).
+ */
+export function libpqEnv(databaseUrl: string): Record<string, string> {
+  const url = new URL(databaseUrl)
+  const env: Record<string, string> = {}
+  if (url.hostname) env.PGHOST = decodeURIComponent(url.hostname.replace(/^\[|\]$/g, ''))
+  if (url.port) env.PGPORT = url.port
+  if (url.username) env.PGUSER = decodeURIComponent(url.username)
+  if (url.password) env.PGPASSWORD = decodeURIComponent(url.password)
+  const database = decodeURIComponent(url.pathname.replace(/^\//, ''))
+  if (database) env.PGDATABASE = database
+  const sslmode = url.searchParams.get('sslmode')
+  if (sslmode) env.PGSSLMODE = sslmode
+  return env
+}
+
+/** Runs a PostgreSQL tool against the database, its errors kept for the message. */
 export function runTool(command: string, args: string[], databaseUrl: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, PGDATABASE: databaseUrl } })
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, ...libpqEnv(databaseUrl) } })
     let errors = ''
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
       errors = (errors + chunk).slice(-4000)

@@ -1,11 +1,11 @@
 /** Endpoint operations of the help and feedback pages. */
-import { Paths, type Envelope, type FaqEntry, type FeedbackRecord } from '@quillora/contract'
-import { bodyCall } from './client'
+import { Paths, type FeedbackRecord } from '@quillora/contract'
+import { post } from './endpoint'
 
-export function getFaqList(): Promise<Envelope<FaqEntry[]>> {
-  return bodyCall<FaqEntry[]>(Paths.app.faqList, {})
+export function getFaqList() {
+  return post(Paths.app.faqList, {})
 }
 
-export function submitFeedback(record: FeedbackRecord): Promise<Envelope<unknown>> {
-  return bodyCall(Paths.app.feedbackSubmit, record)
+export function submitFeedback(record: FeedbackRecord) {
+  return post(Paths.app.feedbackSubmit, record)
 }

@@ -1,5 +1,6 @@
 import { ResultCode } from '@quillora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { failure } from '../lib/envelope'
 import { HttpFailure } from '../lib/refusal'
 import { sha256 } from '../lib/secrets'
 
@@ -40,7 +41,7 @@ export function registerAuthentication(app: FastifyInstance): void {
     // Disabling revokes the account's tokens too; the check here also covers one issued meanwhile.
     if (!row || row.revoked_at !== null || row.disabled_at !== null) throw new HttpFailure(401, '登录已失效，请重新登录')
     if (row.access_expires_at <= now()) {
-      return reply.code(200).send({ code: ResultCode.TOKEN_EXPIRED, message: '登录已过期', data: null })
+      return reply.code(200).send(failure(ResultCode.TOKEN_EXPIRED, '登录已过期'))
     }
     request.userId = row.user_id
     request.tokenId = row.id

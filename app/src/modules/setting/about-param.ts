@@ -12,7 +12,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 /** Reads the contacts; a failed read rejects, and the page keeps what it shows. */
 export async function loadAboutContacts(): Promise<AboutContacts> {
-  const reply = await getParam<AboutParam | null>('about')
-  const data = (reply.data ?? {}) as AboutParam
+  const reply = await getParam('about')
+  const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as AboutParam
   return { email: text(data.email), phone: text(data.phone), website: text(data.website) }
 }

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
 
 // Real processes throughout: a server, the admin commands beside it, a second server on the restored folder.
@@ -12,13 +13,17 @@ const PHONE = '13700001234'
 const PASSWORD = 'backup-secret'
 const started: ChildProcess[] = []
 
-function baseEnv(dataDir: string): NodeJS.ProcessEnv {
-  return { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', APP_DIST: '/nonexistent', NODE_ENV: 'test' }
+function baseEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return { ...process.env, ...extra, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', APP_DIST: '/nonexistent', NODE_ENV: 'test' }
 }
 
 function admin(dataDir: string, ...args: string[]): Promise<{ code: number; out: string }> {
+  return adminWith({}, dataDir, ...args)
+}
+
+function adminWith(extra: NodeJS.ProcessEnv, dataDir: string, ...args: string[]): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], { cwd: serverDir, env: baseEnv(dataDir) })
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], { cwd: serverDir, env: baseEnv(dataDir, extra) })
     let out = ''
     child.stdout.on('data', (c) => (out += c))
     child.stderr.on('data', (c) => (out += c))
@@ -204,4 +209,43 @@ describe('backup and restore', () => {
     expect(result.code).toBe(code)
     expect(result.out).toContain(text)
   })
+})
+
+// Needs a PostgreSQL database the test may empty: TEST_DATABASE_URL=postgres://user@host:port/db.
+const pgUrl = process.env.TEST_DATABASE_URL
+describe.skipIf(!pgUrl)('backup and restore on PostgreSQL', () => {
+  const env = { DATABASE_URL: pgUrl }
+  const source = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-pgbk-src-'))
+  const fresh = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-pgbk-dst-')), 'data')
+  const archive = path.join(os.tmpdir(), `quillora-pgbk-${process.pid}.qbk`)
+  folders.push(source, path.dirname(fresh), archive)
+  const questions = async (dataDir: string) => (await adminWith(env, dataDir, 'faq:list')).out
+
+  it('brings back the rows and pictures of the dump, and refuses while another session is connected', async () => {
+    expect((await adminWith(env, source, 'faq:add', '--title', '备份前的问题', '--content', '答案')).code).toBe(0)
+    const picture = path.join(source, 'objects', 'app', 'feedback', 'a.png')
+    fs.mkdirSync(path.dirname(picture), { recursive: true })
+    fs.writeFileSync(picture, pictureBytes(1))
+    const backedUp = await adminWith(env, source, 'backup', archive)
+    expect(backedUp.code, backedUp.out).toBe(0)
+    expect((await adminWith(env, source, 'faq:add', '--title', '备份后的问题', '--content', '答案')).code).toBe(0)
+
+    const client = new pg.Client({ connectionString: pgUrl })
+    await client.connect()
+    try {
+      const refused = await adminWith(env, fresh, 'restore', archive)
+      expect(refused.code).toBe(1)
+      expect(refused.out).toContain('还有其他程序连接着数据库')
+    } finally {
+      await client.end()
+    }
+    expect(await questions(fresh)).toContain('备份后的问题')
+
+    const restored = await adminWith(env, fresh, 'restore', archive)
+    expect(restored.code, restored.out).toBe(0)
+    const after = await questions(fresh)
+    expect(after).toContain('备份前的问题')
+    expect(after).not.toContain('备份后的问题')
+    expect(fs.readFileSync(path.join(fresh, 'objects', 'app', 'feedback', 'a.png')).equals(fs.readFileSync(picture))).toBe(true)
+  }, 120_000)
 })

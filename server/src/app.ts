@@ -8,6 +8,7 @@ import { registerAppFiles } from './plugins/app-files'
 import { registerAuthentication } from './plugins/auth'
 import { registerConnectionCap, serverTimeouts } from './plugins/connections'
 import { answerClientError, registerErrorHandling, replyToFrameworkError } from './plugins/errors'
+import { registerHealthCheck } from './plugins/health'
 import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security-headers'
@@ -62,6 +63,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerSecurityHeaders(app)
   registerAuthentication(app)
   registerRowSweep(app)
+  registerHealthCheck(app)
 
   await app.register(fastifySwagger, {
     openapi: { info: { title: 'Quillora API', version: '1.0.0' } },

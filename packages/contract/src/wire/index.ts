@@ -1,3 +1,4 @@
+import { appEndpoints } from './app'
 import { baseEndpoints } from './base'
 import { classifyEndpoints } from './classify'
 import { dictEndpoints } from './dict'
@@ -11,6 +12,7 @@ export const Endpoints = {
   base: baseEndpoints,
   tag: tagEndpoints,
   classify: classifyEndpoints,
+  app: appEndpoints,
 }
 
 export type Api = typeof Endpoints

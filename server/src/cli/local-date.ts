@@ -1,11 +1,9 @@
+import { parseDay } from '../lib/calendar-day'
+
 /** The first millisecond of a YYYY-MM-DD day in a time zone, or null for a date that does not exist. */
 export function localDayStart(date: string, timeZone: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const utcMidnight = Date.UTC(year, month - 1, day)
-  const check = new Date(utcMidnight)
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null
+  const utcMidnight = parseDay(date)
+  if (utcMidnight === null) return null
   // The zone's offset at that moment, read back from its own clock; twice, for a change of offset that night.
   let guess = utcMidnight
   for (let i = 0; i < 2; i++) guess = utcMidnight - offsetMs(guess, timeZone)

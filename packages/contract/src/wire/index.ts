@@ -4,6 +4,8 @@ import { classifyEndpoints } from './classify'
 import { dictEndpoints } from './dict'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
+import { statisticEndpoints } from './statistic'
+import { purchaseEndpoints } from './purchase'
 
 /** Every endpoint of the API, by area and operation. */
 export const Endpoints = {
@@ -13,6 +15,8 @@ export const Endpoints = {
   tag: tagEndpoints,
   classify: classifyEndpoints,
   app: appEndpoints,
+  statistic: statisticEndpoints,
+  purchase: purchaseEndpoints,
 }
 
 export type Api = typeof Endpoints

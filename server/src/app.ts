@@ -10,6 +10,7 @@ import { registerErrorHandling, replyToFrameworkError } from './plugins/errors'
 import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security-headers'
+import { MovableClock, registerTestClock } from './plugins/test-clock'
 import { compileRequestSchema } from './lib/validation'
 import { areas, TEAM_TABLES } from './modules/index'
 import { storageRoutes } from './modules/storage/routes'
@@ -50,7 +51,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const routes: RouteOptions[] = []
   app.addHook('onRoute', (route) => void routes.push(route))
   app.decorate('routeList', routes)
-  app.decorate('ctx', createContext(config, db, options.now ?? systemClock, TEAM_TABLES, options.sms))
+  const testClock = config.testClock && !options.now ? new MovableClock() : undefined
+  app.decorate('ctx', createContext(config, db, options.now ?? testClock?.now ?? systemClock, TEAM_TABLES, options.sms))
 
   registerErrorHandling(app)
   registerInputTextCheck(app)
@@ -67,6 +69,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   // The object store answers at the server root, with its own parser and error answers.
   await app.register(storageRoutes)
+  if (testClock) registerTestClock(app, testClock)
   await registerAppFiles(app, config.appDist)
   return app
 }

@@ -31,6 +31,8 @@ export interface Config {
   /** Picture codes, SMS codes and the SMS sender. */
   accounts: AccountConfig
   storage: StorageConfig
+  /** Test setting: the server's clock can be moved forward through POST /__test__/clock. */
+  testClock: boolean
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -55,6 +57,10 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: readTrustProxy(optionalText(env, 'TRUST_PROXY')),
     storage: readStorageConfig(env),
     accounts: readAccountConfig(env),
+    testClock: oneOf(env, 'TEST_CLOCK', 'off', ['off', 'on'] as const) === 'on',
+  }
+  if (config.testClock && config.nodeEnv === 'production') {
+    throw new ConfigError('TEST_CLOCK is a test setting and is not allowed when NODE_ENV=production')
   }
   if (config.refreshTokenTtlS < config.accessTokenTtlS) {
     throw new ConfigError('REFRESH_TOKEN_TTL_S must not be shorter than ACCESS_TOKEN_TTL_S')

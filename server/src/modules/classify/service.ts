@@ -43,15 +43,15 @@ export async function pageCategories(ctx: Ctx, teamId: number, request: Category
   const keyWord = (request.keyWord ?? '').trim()
   let rows = team.select('categories')
   if (keyWord !== '') rows = rows.where((eb) => ctx.dialect.contains(eb.ref('categories.name'), keyWord))
-  const page = await fetchPage({
+  const page = await fetchPage<'categories', CategoryRow>({
     rows,
     table: 'categories',
-    orderBy: [
-      ['sort', 'asc'],
-      ['id', 'asc'],
-    ],
+    // Places are unique in a team, so they alone order the list, and the order's index
+    // (team_id, sort) holds them: the page is found in the index without a row read.
+    orderBy: [['sort', 'asc']],
+    key: { column: 'sort', of: (row) => row.sort },
     window: request,
-    load: (ids) => team.select('categories').select(['id', 'name', 'sort']).where('id', 'in', ids).execute(),
+    load: (places) => team.select('categories').select(['id', 'name', 'sort']).where('sort', 'in', places).execute(),
   })
   return { list: await withCounts(ctx.kysely, teamId, page.list), pagination: page.pagination }
 }

@@ -65,7 +65,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger())
 
   for (const area of areas) {
-    await app.register(area.routes, { prefix: API_BASE })
+    await app.register(
+      async (scope) => {
+        // The area's name heads its operations in the OpenAPI document.
+        scope.addHook('onRoute', (route) => {
+          route.schema = { ...route.schema, tags: [area.label] }
+        })
+        await area.routes(scope)
+      },
+      { prefix: API_BASE },
+    )
   }
   // The object store answers at the server root, with its own parser and error answers.
   await app.register(storageRoutes)

@@ -2,12 +2,26 @@ import type { TeamTable } from '../lib/team-scope'
 import type { Area } from './area'
 import { baseArea } from './base/index'
 import { classifyArea } from './classify/index'
+import { customerArea } from './customer/index'
 import { dictArea } from './dict/index'
+import { goodsArea } from './goods/index'
+import { orderArea } from './order/index'
+import { purchaseArea } from './purchase/index'
 import { tagArea } from './tag/index'
 import { userArea } from './user/index'
 
 /** Every API area, an area after the areas whose tables it references. Add a new area here. */
-export const areas: readonly Area[] = [userArea, dictArea, baseArea, tagArea, classifyArea]
+export const areas: readonly Area[] = [
+  userArea,
+  dictArea,
+  baseArea,
+  tagArea,
+  classifyArea,
+  goodsArea,
+  customerArea,
+  orderArea,
+  purchaseArea,
+]
 
 /**
  * Tables whose areas are not built yet, in deletion order; each moves into the `teamTables` of

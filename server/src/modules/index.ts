@@ -23,20 +23,5 @@ export const areas: readonly Area[] = [
   purchaseArea,
 ]
 
-/**
- * Tables whose areas are not built yet, in deletion order; each moves into the `teamTables` of
- * its area when the area comes. They reference the areas' tables, so they go first.
- */
-const AHEAD_OF_THEIR_AREAS: readonly TeamTable[] = [
-  'order_lines',
-  'orders',
-  'purchases',
-  'contact_records',
-  'customer_tags',
-  'customers',
-  'goods_tags',
-  'goods',
-]
-
 /** Business tables in an order that deletes a row before the rows it references. */
-export const TEAM_TABLES: readonly TeamTable[] = [...AHEAD_OF_THEIR_AREAS, ...areas.flatMap((area) => area.teamTables).reverse()]
+export const TEAM_TABLES: readonly TeamTable[] = areas.flatMap((area) => area.teamTables).reverse()

@@ -1,6 +1,7 @@
 import { ResultCode, type Category, type CategoryPageRequest, type PageResult } from '@quillora/contract'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
+import { insertedIds } from '../../db/dialect/index'
 import type { Database } from '../../db/schema'
 import { checkName } from '../../lib/names'
 import { fetchPage } from '../../lib/paging'
@@ -68,11 +69,8 @@ export async function addCategory(ctx: Ctx, teamId: number, rawName: string): Pr
       .select((eb) => eb.fn.max('sort').as('sort'))
       .executeTakeFirst()
     try {
-      const row = await team
-        .insert('categories', { name, sort: Number(last?.sort ?? 0) + 1, created_at: at, updated_at: at })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+      const [id] = await insertedIds(team.insert('categories', { name, sort: Number(last?.sort ?? 0) + 1, created_at: at, updated_at: at }))
+      return id!
     } catch (error) {
       if (ctx.dialect.isUniqueViolation(error)) duplicate()
       throw error

@@ -5,6 +5,16 @@ import { dictEndpoints } from './dict'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
 
+export * from './endpoint'
+export * from './fields'
+export * from './page'
+export * from './user'
+export * from './dict'
+export * from './base'
+export * from './tag'
+export * from './classify'
+export * from './app'
+
 /** Every endpoint of the API, by area and operation. */
 export const Endpoints = {
   user: userEndpoints,

@@ -7,6 +7,16 @@ import { userEndpoints } from './user'
 import { statisticEndpoints } from './statistic'
 import { purchaseEndpoints } from './purchase'
 
+export * from './endpoint'
+export * from './fields'
+export * from './page'
+export * from './user'
+export * from './dict'
+export * from './base'
+export * from './tag'
+export * from './classify'
+export * from './app'
+
 /** Every endpoint of the API, by area and operation. */
 export const Endpoints = {
   user: userEndpoints,

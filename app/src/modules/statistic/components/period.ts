@@ -3,6 +3,8 @@
  * quick range ends today and is computed from the moment it is chosen.
  */
 
+import { dayText } from '@/utils/local-date'
+
 export type Granularity = 'day' | 'week' | 'month'
 export type QuickRange = 'today' | 'week' | 'month' | 'thisWeek' | 'recent7Weeks' | 'recent30Weeks' | 'thisMonth' | 'recent6Months' | 'recent12Months'
 export type RangeKey = QuickRange | 'custom'
@@ -66,12 +68,7 @@ export function quickRange(key: QuickRange, now: Date): { start: Date; end: Date
   return { start: starts[key](), end }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" of a local date. */
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
+export { dayText }
 
 /** The header: one date, or "{start} 至 {end}". */
 export function rangeText(start: Date, end: Date): string {

@@ -6,6 +6,7 @@ import type { Db } from './db/connect'
 import { systemClock, type Clock } from './lib/clock'
 import { registerAppFiles } from './plugins/app-files'
 import { registerAuthentication } from './plugins/auth'
+import { registerCompression } from './plugins/compression'
 import { registerErrorHandling, replyToFrameworkError } from './plugins/errors'
 import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
@@ -51,6 +52,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerInputTextCheck(app)
   registerSecurityHeaders(app)
   registerAuthentication(app)
+  await registerCompression(app)
 
   await app.register(fastifySwagger, {
     openapi: { info: { title: 'Quillora API', version: '1.0.0' } },

@@ -10,6 +10,7 @@ import { registerCompression } from './plugins/compression'
 import { registerErrorHandling, replyToFrameworkError } from './plugins/errors'
 import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
+import { registerRequestLog } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { apiModules } from './modules/index'
 import type { SmsSender } from './sms/index'
@@ -42,12 +43,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: options.logger === false ? false : loggerOptions(config.logLevel),
     rewriteUrl: (req) => rewriteApiAlias(req.url ?? '/'),
     trustProxy: config.trustProxy,
+    // One line per request instead of two; see plugins/request-log.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     frameworkErrors: replyToFrameworkError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   })
   app.decorate('ctx', createContext(config, db, options.now ?? systemClock, options.sms))
 
+  registerRequestLog(app)
   registerErrorHandling(app)
   registerInputTextCheck(app)
   registerSecurityHeaders(app)

@@ -3,7 +3,9 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
 import pg from 'pg'
+import { startCheckpointer } from './checkpointer'
 import type { Database } from './schema'
+import { nameHotStatements } from './prepared'
 import { withStatementCache } from './sqlite-cache'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -26,11 +28,16 @@ export function openSqlite(file: string): Db {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')
-  return fromDialect(new SqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+  if (file === ':memory:') return fromDialect(new SqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+  // Checkpoints run beside the requests, not inside one of them (see checkpointer).
+  raw.pragma('wal_autocheckpoint = 0')
+  const checkpointer = startCheckpointer(file)
+  const db = fromDialect(new SqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+  return { ...db, close: () => checkpointer.stop().then(db.close) }
 }
 
 export function openPostgres(connectionString: string): Db {
-  const pool = new pg.Pool({ connectionString, max: 10 })
+  const pool = nameHotStatements(new pg.Pool({ connectionString, max: 10 }))
   return fromDialect(new PostgresDialect({ pool }), 'postgres')
 }
 

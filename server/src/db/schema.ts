@@ -120,6 +120,139 @@ export interface CategoriesTable {
   updated_at: number
 }
 
+/** One product of a team's catalogue; prices in integer fen, `classify_id` 0 for none. */
+export interface GoodsTable {
+  id: Generated<number>
+  team_id: number
+  name: string
+  bar_code: string
+  spec: string
+  brand: string
+  classify_id: number
+  image: string
+  description: string
+  purchase_price: number
+  other_cost: number | null
+  suggest_price: number
+  agent_price: number
+  stock_num: number
+  created_at: number
+  updated_at: number
+}
+
+/** A tag of a product, `position` its place in the product's tag list. */
+export interface GoodsTagsTable {
+  team_id: number
+  goods_id: number
+  tag_id: number
+  position: number
+}
+
+/** A person the team sells to; `is_agent` 1 for a reseller. */
+export interface CustomersTable {
+  id: Generated<number>
+  team_id: number
+  name: string
+  phone: string
+  email: string
+  is_agent: number
+  address: string
+  post_code: string
+  remark: string
+  created_at: number
+  updated_at: number
+}
+
+/** A tag of a customer, `position` its place in the customer's tag list. */
+export interface CustomerTagsTable {
+  team_id: number
+  customer_id: number
+  tag_id: number
+  position: number
+}
+
+/** One conversation with a customer; `contact_attachment` is a JSON array of picture addresses. */
+export interface ContactRecordsTable {
+  id: Generated<number>
+  team_id: number
+  customer_id: number
+  contact_method: string
+  contact_content: string
+  contact_time: number
+  contact_attachment: string
+  created_at: number
+  updated_at: number
+}
+
+/**
+ * One sale. Customer fields are copies taken with the order; money in integer fen, rates in
+ * hundredths of a percent; `order_day` the local date of `order_date` (YYYY-MM-DD).
+ */
+export interface OrdersTable {
+  id: Generated<number>
+  team_id: number
+  order_no: string
+  order_date: number
+  order_day: string
+  customer_id: number | null
+  customer_name: string
+  customer_phone: string
+  customer_address: string
+  customer_is_agent: number
+  delivery_method: string
+  payment_status: string
+  stock_status: string
+  shipment_status: string
+  remark: string
+  tracking_number: string
+  shipping_cost: number
+  total_cost: number
+  total_price: number
+  total_profit: number
+  total_profit_with_shipping: number
+  total_profit_rate: number
+  total_profit_rate_with_shipping: number
+  created_at: number
+  updated_at: number
+}
+
+/** A goods line of an order: a copy of the product when it was added, with the order's own prices. */
+export interface OrderLinesTable {
+  id: Generated<number>
+  team_id: number
+  order_id: number
+  position: number
+  goods_id: number
+  name: string
+  image: string
+  spec: string
+  brand: string
+  bar_code: string
+  classify_id: number
+  classify_name: string
+  description: string
+  /** JSON array of {id, name}. */
+  tag_list: string
+  purchase_price: number
+  other_cost: number
+  suggest_price: number
+  agent_price: number
+  quantity: number
+}
+
+/** Stock bought for one product. */
+export interface PurchasesTable {
+  id: Generated<number>
+  team_id: number
+  goods_id: number
+  purchase_channel: string
+  purchase_num: number
+  purchase_price: number
+  is_update_price: number
+  created_at: number
+  updated_at: number
+}
+
 /**
  * Every table of the database. Feature areas add their tables here with their migration.
  */
@@ -137,4 +270,12 @@ export interface Database {
   params: ParamsTable
   tags: TagsTable
   categories: CategoriesTable
+  goods: GoodsTable
+  goods_tags: GoodsTagsTable
+  customers: CustomersTable
+  customer_tags: CustomerTagsTable
+  contact_records: ContactRecordsTable
+  orders: OrdersTable
+  order_lines: OrderLinesTable
+  purchases: PurchasesTable
 }

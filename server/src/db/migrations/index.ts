@@ -2,10 +2,18 @@ import type { AppMigration } from './helpers'
 import { migration as core } from './001-core'
 import { migration as tagsClassify } from './002-tags-classify'
 import { migration as accounts } from './003-accounts'
+import { migration as goods } from './010-goods'
+import { migration as customers } from './020-customers'
+import { migration as orders } from './030-orders'
+import { migration as purchases } from './040-purchases'
 
 /** Applied in key order; a key, once shipped, never changes. */
 export const migrations: Record<string, AppMigration> = {
   '001-core': core,
   '002-tags-classify': tagsClassify,
   '003-accounts': accounts,
+  '010-goods': goods,
+  '020-customers': customers,
+  '030-orders': orders,
+  '040-purchases': purchases,
 }

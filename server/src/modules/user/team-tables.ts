@@ -10,4 +10,15 @@ export type TeamTable = Exclude<WithTeamId, 'team_members'>
  * alone uses, in this order, before the team rows go; so list a table before any table it
  * references. A test fails when a table with `team_id` is missing here.
  */
-export const TEAM_TABLES: readonly TeamTable[] = ['tags', 'categories']
+export const TEAM_TABLES: readonly TeamTable[] = [
+  'order_lines',
+  'orders',
+  'purchases',
+  'contact_records',
+  'customer_tags',
+  'customers',
+  'goods_tags',
+  'goods',
+  'tags',
+  'categories',
+]

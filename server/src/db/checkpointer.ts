@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 
@@ -7,6 +8,11 @@ import { Worker } from 'node:worker_threads'
  * a thousand stalls for tens of milliseconds. The server turns them off and a worker thread
  * with its own connection checkpoints on a timer instead, off the request path. A passive
  * checkpoint never blocks readers or writers; it skips what it cannot copy yet.
+ *
+ * The log starts over only when a write begins with every page of it copied. Under nonstop
+ * writes the worker is always a little behind, so past a size the server's own connection
+ * checkpoints once between two requests: the worker has copied nearly everything by then, so
+ * that costs little, and the next write starts the log over.
  */
 const WORKER = `
 const { workerData, parentPort } = require('node:worker_threads')
@@ -30,13 +36,27 @@ export interface Checkpointer {
   stop(): Promise<void>
 }
 
-export function startCheckpointer(file: string, intervalMs = 1000): Checkpointer {
+/** Size of the write-ahead log past which the server's own connection catches up. */
+const CATCH_UP_BYTES = 64 * 1024 * 1024
+
+export function startCheckpointer(file: string, own: { pragma(source: string): unknown }, intervalMs = 1000): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(WORKER, { eval: true, workerData: { file, driver, intervalMs } })
   worker.unref()
   const exited = new Promise<void>((done) => worker.once('exit', () => done()))
+  const catchUp = setInterval(() => {
+    try {
+      if (fs.statSync(`${file}-wal`).size > CATCH_UP_BYTES) own.pragma('wal_checkpoint(PASSIVE)')
+    } catch {
+      // no log yet, or a transaction is open: the next turn tries again
+    }
+  }, intervalMs)
+  catchUp.unref()
   return {
     async stop() {
+      clearInterval(catchUp)
+      // Held open again until the last checkpoint is done and the worker has gone.
+      worker.ref()
       worker.postMessage('stop')
       await exited
     },

@@ -31,7 +31,9 @@ export function openSqlite(file: string): Db {
   if (file === ':memory:') return fromDialect(new SqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
   // Checkpoints run beside the requests, not inside one of them (see checkpointer).
   raw.pragma('wal_autocheckpoint = 0')
-  const checkpointer = startCheckpointer(file)
+  // A log that grew under a burst of writes is cut back when it starts over.
+  raw.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
+  const checkpointer = startCheckpointer(file, raw)
   const db = fromDialect(new SqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
   return { ...db, close: () => checkpointer.stop().then(db.close) }
 }

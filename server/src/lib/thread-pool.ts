@@ -16,8 +16,9 @@ export function threadPoolSize(): number {
   return Number(process.env.UV_THREADPOOL_SIZE) || 4
 }
 
+/** Hashing also leaves half the cores to the event loop, which serves every other request. */
 export function hashingSlots(): number {
-  return Math.max(1, threadPoolSize() - KEPT_FOR_FILES)
+  return Math.max(1, Math.min(threadPoolSize() - KEPT_FOR_FILES, Math.floor(os.availableParallelism() / 2)))
 }
 
 /** Runs at most `slots` of the given tasks at a time, the others waiting in turn. */

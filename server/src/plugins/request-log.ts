@@ -13,7 +13,7 @@ export function registerRequestLog(app: FastifyInstance): void {
     // The address is only masked and the line only built when it will be written.
     if (!LOGS_INFO.has(request.log.level)) return
     request.log.info(
-      { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 },
       'request',
     )
   })

@@ -1,5 +1,5 @@
 import fastifySwagger from '@fastify/swagger'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import type { Config } from './config/index'
 import { createContext } from './context'
 import type { Db } from './db/connect'
@@ -12,7 +12,9 @@ import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
 import { registerRequestLog } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
-import { apiModules } from './modules/index'
+import { compileRequestSchema } from './lib/validation'
+import { areas, TEAM_TABLES } from './modules/index'
+import { storageRoutes } from './modules/storage/routes'
 import type { SmsSender } from './sms/index'
 
 export interface BuildOptions {
@@ -47,9 +49,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     frameworkErrors: replyToFrameworkError,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   })
-  app.decorate('ctx', createContext(config, db, options.now ?? systemClock, options.sms))
+  app.setValidatorCompiler(compileRequestSchema)
+  const routes: RouteOptions[] = []
+  app.addHook('onRoute', (route) => void routes.push(route))
+  app.decorate('routeList', routes)
+  app.decorate('ctx', createContext(config, db, options.now ?? systemClock, TEAM_TABLES, options.sms))
 
   registerRequestLog(app)
   registerErrorHandling(app)
@@ -63,9 +68,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   app.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger())
 
-  for (const module of apiModules) {
-    await app.register(module, { prefix: API_BASE })
+  for (const area of areas) {
+    await app.register(area.routes, { prefix: API_BASE })
   }
+  // The object store answers at the server root, with its own parser and error answers.
+  await app.register(storageRoutes)
   await registerAppFiles(app, config.appDist)
   return app
 }

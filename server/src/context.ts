@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely'
 import type { Config } from './config/index'
 import type { Db } from './db/connect'
+import type { SqlDialect } from './db/dialect/index'
 import type { Database } from './db/schema'
 import type { Clock } from './lib/clock'
+import type { TeamTable } from './lib/team-scope'
 import { Throttle } from './lib/throttle'
 import { createSmsSender, type SmsSender } from './sms/index'
 
@@ -11,26 +13,36 @@ export interface AppContext {
   config: Config
   db: Db
   kysely: Kysely<Database>
+  /** The queries that differ between the databases (locks, search, calendar buckets). */
+  dialect: SqlDialect
   now: Clock
   throttle: Throttle
   /** Where SMS codes go; tests may swap it for a recorder. */
   sms: SmsSender
+  /** Every business table, in an order that deletes a row before the rows it references. */
+  teamTables: readonly TeamTable[]
 }
 
-export function createContext(config: Config, db: Db, now: Clock, sms?: SmsSender): AppContext {
+export function createContext(config: Config, db: Db, now: Clock, teamTables: readonly TeamTable[], sms?: SmsSender): AppContext {
   return {
     config,
     db,
     kysely: db.kysely,
+    dialect: db.sql,
     now,
     throttle: new Throttle(db.kysely, now),
     sms: sms ?? createSmsSender(config.accounts, config.nodeEnv),
+    teamTables,
   }
 }
+
+import type { RouteOptions } from 'fastify'
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
+    /** Every route as registered, for the checks that walk them all. */
+    routeList: readonly RouteOptions[]
   }
   interface FastifyRequest {
     /** Set for every signed-in request. */

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import pino from 'pino'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { TEAM_TABLES } from '../src/modules/user/team-tables'
+import { TEAM_TABLES } from '../src/modules/index'
 import { loggerOptions } from '../src/plugins/logging'
 import type { SmsMessage } from '../src/sms/index'
 import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from './harness'
@@ -447,7 +447,7 @@ describeEachDialect(
       const withTeam = tables.filter((t) => t.columns.some((c) => c.name === 'team_id')).map((t) => t.name)
       expect(withTeam).toContain('team_members')
       const missing = withTeam.filter((name) => name !== 'team_members' && !(TEAM_TABLES as readonly string[]).includes(name))
-      expect(missing, 'add these to TEAM_TABLES in server/src/modules/user/team-tables.ts').toEqual([])
+      expect(missing, 'add these to the teamTables of their area (server/src/modules/<area>/index.ts)').toEqual([])
     })
   },
   ENV,

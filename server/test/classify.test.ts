@@ -8,6 +8,7 @@ import { openDatabase } from '../src/db/connect'
 import { migrateToLatest } from '../src/db/migrate'
 import { createAccount } from '../src/modules/user/accounts'
 import { describeEachDialect, uniquePhone, type TestServer } from './harness'
+import { itKeepsTeamsApart } from './isolation'
 
 const BASE = '/api/app/classify/info'
 
@@ -271,4 +272,24 @@ it('keeps the order of categories across a restart on the same SQLite file', asy
     await second.app.close()
     await second.db.close()
   }
+})
+
+describeEachDialect('categories between teams', (server) => {
+  itKeepsTeamsApart(server, {
+    async seed(s, owner, marker) {
+      await s.post(`${BASE}/add`, { name: '在前' }, owner.headers)
+      const id = (await s.post(`${BASE}/add`, { name: marker }, owner.headers)).body.data.id
+      await s.post(`${BASE}/add`, { name: '在后' }, owner.headers)
+      return id
+    },
+    snapshot: async (s, owner) => (await s.post(`${BASE}/list`, {}, owner.headers)).body.data,
+    calls: [
+      { method: 'POST', path: '/classify/info/page', input: () => ({ page: 1, size: 100 }), names: 'list' },
+      { method: 'POST', path: '/classify/info/list', input: () => ({}), names: 'list' },
+      { method: 'POST', path: '/classify/info/update', input: (id) => ({ id, name: '改名' }), names: 'row' },
+      { method: 'POST', path: '/classify/info/delete', input: (id) => ({ ids: [id] }), names: 'row' },
+      { method: 'GET', path: '/classify/info/moveUp', input: (id) => ({ id }), names: 'row' },
+      { method: 'GET', path: '/classify/info/moveDown', input: (id) => ({ id }), names: 'row' },
+    ],
+  })
 })

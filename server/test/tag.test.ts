@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import { describeEachDialect, uniquePhone, type TestServer } from './harness'
+import { itKeepsTeamsApart } from './isolation'
 
 const LIST = '/api/app/tag/info/list'
 const ADD = '/api/app/tag/info/add'
@@ -146,5 +147,19 @@ describeEachDialect('tags', (server) => {
 
   it('needs a signed-in user', async () => {
     expect((await server().post(LIST, { type: 1 })).status).toBe(401)
+  })
+})
+
+describeEachDialect('tags between teams', (server) => {
+  itKeepsTeamsApart(server, {
+    async seed(s, owner, marker) {
+      return (await s.post(ADD, { name: marker, type: 1 }, owner.headers)).body.data.id
+    },
+    snapshot: async (s, owner) => (await s.post(LIST, { type: 1 }, owner.headers)).body.data,
+    calls: [
+      { method: 'POST', path: '/tag/info/list', input: () => ({ type: 1 }), names: 'list' },
+      { method: 'POST', path: '/tag/info/update', input: (id) => ({ id, name: '改名' }), names: 'row' },
+      { method: 'POST', path: '/tag/info/delete', input: (id) => ({ ids: [id] }), names: 'row' },
+    ],
   })
 })

@@ -5,65 +5,62 @@
  */
 import {
   Paths,
-  type Captcha,
   type ChangePhoneRequest,
-  type ChangePhoneResult,
-  type Envelope,
   type LogoffRequest,
   type PhoneLoginRequest,
   type ResetPasswordRequest,
   type SmsCodeRequest,
-  type TokenRecord,
   type UpdatePersonRequest,
   type VerifyOriginalPhoneRequest,
 } from '@quillora/contract'
-import { bodyCall, queryCall } from './client'
+import { get, post } from './endpoint'
 
 /** Keys of the documents the server keeps: user agreement, privacy policy, about text. */
 export type ParamKey = 'service' | 'privacy' | 'about'
 
-export function getCaptcha(): Promise<Envelope<Captcha>> {
-  return queryCall<Captcha>(Paths.user.captcha)
+export function getCaptcha() {
+  return get(Paths.user.captcha, {})
 }
 
 /** Texts an SMS code to `phone` once the picture code (`code`) checks out. */
-export function sendSmsCode(body: SmsCodeRequest): Promise<Envelope<unknown>> {
-  return bodyCall(Paths.user.smsCode, body)
+export function sendSmsCode(body: SmsCodeRequest) {
+  return post(Paths.user.smsCode, body)
 }
 
-export function loginByPhone(body: PhoneLoginRequest): Promise<Envelope<TokenRecord>> {
-  return bodyCall<TokenRecord>(Paths.user.loginPhone, body)
+export function loginByPhone(body: PhoneLoginRequest) {
+  return post(Paths.user.loginPhone, body)
 }
 
 /** Signed out: a new password for the account of `phone`. */
-export function forgetPassword(body: ResetPasswordRequest): Promise<Envelope<unknown>> {
-  return bodyCall(Paths.user.forgetPassword, body)
+export function forgetPassword(body: ResetPasswordRequest) {
+  return post(Paths.user.forgetPassword, body)
 }
 
 /** Signed in: a new password for the user's own account. */
-export function resetPassword(body: ResetPasswordRequest): Promise<Envelope<unknown>> {
-  return bodyCall(Paths.user.resetPassword, body)
+export function resetPassword(body: ResetPasswordRequest) {
+  return post(Paths.user.resetPassword, body)
 }
 
-export function updatePerson(body: UpdatePersonRequest): Promise<Envelope<unknown>> {
-  return bodyCall(Paths.user.updatePerson, body)
+export function updatePerson(body: UpdatePersonRequest) {
+  return post(Paths.user.updatePerson, body)
 }
 
 /** Resolves with the verification token that the change of phone carries. */
-export function verifyOriginalPhone(body: VerifyOriginalPhoneRequest): Promise<Envelope<string>> {
-  return bodyCall<string>(Paths.user.verifyOriginalPhone, body)
+export function verifyOriginalPhone(body: VerifyOriginalPhoneRequest) {
+  return post(Paths.user.verifyOriginalPhone, body)
 }
 
 /** The server ends every earlier sign-in here and answers with a fresh token record. */
-export function changePhone(body: ChangePhoneRequest): Promise<Envelope<ChangePhoneResult | null>> {
-  return bodyCall<ChangePhoneResult | null>(Paths.user.changePhone, body)
+export function changePhone(body: ChangePhoneRequest) {
+  return post(Paths.user.changePhone, body)
 }
 
 /** Deletes the signed-in account; only the SMS code travels. */
-export function logoff(body: LogoffRequest): Promise<Envelope<unknown>> {
-  return bodyCall(Paths.user.logoff, body)
+export function logoff(body: LogoffRequest) {
+  return post(Paths.user.logoff, body)
 }
 
-export function getParam<T = string>(key: ParamKey): Promise<Envelope<T>> {
-  return queryCall<T>(Paths.base.param, { key })
+/** "about" gives a record of contact details (`AboutParam`); "service" and "privacy" give an HTML text. */
+export function getParam(key: ParamKey) {
+  return get(Paths.base.param, { key })
 }

@@ -1,8 +1,8 @@
 /** Shared endpoints of the base area. */
-import { Paths, type Envelope, type UploadSignature } from '@quillora/contract'
-import { bodyCall } from './client'
+import { Paths } from '@quillora/contract'
+import { post } from './endpoint'
 
 /** Signs one picture upload: where to send it and the policy that allows it. */
-export function getUploadSignature(): Promise<Envelope<UploadSignature>> {
-  return bodyCall(Paths.base.upload) as Promise<Envelope<UploadSignature>>
+export function getUploadSignature() {
+  return post(Paths.base.upload, {})
 }

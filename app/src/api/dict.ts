@@ -1,11 +1,11 @@
 /** Dictionary endpoints: the list of types, then the items of the types asked for. */
-import { Paths, type DictData, type DictType } from '@quillora/contract'
-import { bodyCall, queryCall } from './client'
+import { Paths } from '@quillora/contract'
+import { get, post } from './endpoint'
 
 export function getDictTypes() {
-  return queryCall<DictType[]>(Paths.dict.types)
+  return get(Paths.dict.types, {})
 }
 
 export function getDictData(types: string[]) {
-  return bodyCall<DictData>(Paths.dict.data, { types })
+  return post(Paths.dict.data, { types })
 }

@@ -1,19 +1,20 @@
 /** Tag endpoints; one list of tags per tag type. */
-import { Paths, type Envelope, type Tag, type TagType } from '@quillora/contract'
-import { bodyCall } from './client'
+import { Paths, type Envelope, type TagType } from '@quillora/contract'
+import { post } from './endpoint'
 
-export function getTagList(type: TagType | number): Promise<Envelope<Tag[]>> {
-  return bodyCall(Paths.tag.list, { type }) as Promise<Envelope<Tag[]>>
+export function getTagList(type: TagType) {
+  return post(Paths.tag.list, { type })
 }
 
-export function addTag(body: { name: string; type: TagType | number }): Promise<Envelope<unknown>> {
-  return bodyCall(Paths.tag.add, body) as Promise<Envelope<unknown>>
+// Callers only learn whether the add succeeded; the new id is not read.
+export function addTag(body: { name: string; type: TagType }): Promise<Envelope<unknown>> {
+  return post(Paths.tag.add, body)
 }
 
-export function updateTag(body: { id: number; name: string }): Promise<Envelope<unknown>> {
-  return bodyCall(Paths.tag.update, body) as Promise<Envelope<unknown>>
+export function updateTag(body: { id: number; name: string }) {
+  return post(Paths.tag.update, body)
 }
 
-export function deleteTag(ids: number[]): Promise<Envelope<unknown>> {
-  return bodyCall(Paths.tag.delete, { ids }) as Promise<Envelope<unknown>>
+export function deleteTag(ids: number[]) {
+  return post(Paths.tag.delete, { ids })
 }

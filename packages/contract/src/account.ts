@@ -1,74 +1,45 @@
-import type { TokenRecord } from './user'
+import type { Static } from 'typebox'
+import type { AboutParamSchema, ParamRequestSchema } from './wire/base'
+import type {
+  CaptchaSchema,
+  ChangePhoneRequestSchema,
+  LogoffRequestSchema,
+  PhoneLoginRequestSchema,
+  ResetPasswordRequestSchema,
+  SmsCodeRequestSchema,
+  TokenRecordSchema,
+  UpdatePersonRequestSchema,
+  VerifyOriginalPhoneRequestSchema,
+} from './wire/user'
 
 /** The `data` of /user/login/captcha. */
-export interface Captcha {
-  /** The picture as a `data:` URL, usable directly as an image source. */
-  data: string
-  /** Sent back with the picture code in the SMS code request. */
-  captchaId: string
-}
+export type Captcha = Static<typeof CaptchaSchema>
 
 /** /user/login/smsCode. `code` is the picture code as typed, not an SMS code. */
-export interface SmsCodeRequest {
-  phone: string
-  captchaId: string
-  code: string
-}
+export type SmsCodeRequest = Static<typeof SmsCodeRequestSchema>
 
 /** /user/login/phone. The picture code was already used by the SMS code request; it is ignored here. */
-export interface PhoneLoginRequest {
-  phone: string
-  smsCode: string
-  captcha?: string
-  captchaId?: string
-  agree: boolean
-}
+export type PhoneLoginRequest = Static<typeof PhoneLoginRequestSchema>
 
 /** /user/login/forgetPassword (signed out) and /user/login/resetPassword (signed in, own phone). */
-export interface ResetPasswordRequest {
-  phone: string
-  /** The new password, 6 to 20 characters. */
-  password: string
-  /** The SMS code. */
-  code: string
-}
+export type ResetPasswordRequest = Static<typeof ResetPasswordRequestSchema>
 
 /** /user/info/updatePerson. A field left out stays as it is. */
-export interface UpdatePersonRequest {
-  avatarUrl?: string
-  nickName?: string
-  email?: string
-}
+export type UpdatePersonRequest = Static<typeof UpdatePersonRequestSchema>
 
 /** /user/info/verifyOriginalPhone; the reply's `data` is the verification token (a text). */
-export interface VerifyOriginalPhoneRequest {
-  /** The signed-in user's phone, or empty. */
-  phone: string
-  smsCode: string
-}
+export type VerifyOriginalPhoneRequest = Static<typeof VerifyOriginalPhoneRequestSchema>
 
 /** /user/info/changePhone. The reply's `data` is a fresh token record: every earlier sign-in ends. */
-export interface ChangePhoneRequest {
-  newPhone: string
-  smsCode: string
-  verifyToken: string
-}
+export type ChangePhoneRequest = Static<typeof ChangePhoneRequestSchema>
 
-export type ChangePhoneResult = TokenRecord
+export type ChangePhoneResult = Static<typeof TokenRecordSchema>
 
 /** /user/info/logoff: only the SMS code to the account's phone. */
-export interface LogoffRequest {
-  code: string
-}
+export type LogoffRequest = Static<typeof LogoffRequestSchema>
 
 /** Query of /base/comm/param. */
-export interface ParamRequest {
-  key: string
-}
+export type ParamRequest = Static<typeof ParamRequestSchema>
 
 /** The `data` of /base/comm/param?key=about; "service" and "privacy" give an HTML text. */
-export interface AboutParam {
-  email?: string
-  phone?: string
-  website?: string
-}
+export type AboutParam = Static<typeof AboutParamSchema>

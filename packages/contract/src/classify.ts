@@ -1,9 +1,7 @@
-export interface Category {
-  id: number
-  name: string
-  /** Goods in the category. */
-  count: number
-  /** Place in the team's order; the lists come sorted by it. */
-  sort?: number
-  [extra: string]: unknown
-}
+import type { Static } from 'typebox'
+import type { CategoryPageRequestSchema, CategorySchema } from './wire/classify'
+
+/** A category as listed; the app may carry extra fields of its own with it. */
+export type Category = Static<typeof CategorySchema> & { [extra: string]: unknown }
+
+export type CategoryPageRequest = Static<typeof CategoryPageRequestSchema>

@@ -1,11 +1,10 @@
+import type { Static } from 'typebox'
+import type { TagSchema } from './wire/tag'
+
 /** 0 customer tags, 1 goods tags. */
 export enum TagType {
   CUSTOMER = 0,
   GOODS = 1,
 }
 
-export interface Tag {
-  id: number
-  name: string
-  type?: TagType
-}
+export type Tag = Omit<Static<typeof TagSchema>, 'type'> & { type?: TagType }

@@ -1,11 +1,5 @@
+import type { Static } from 'typebox'
+import type { UploadSignatureSchema } from './wire/base'
+
 /** The `data` of /base/comm/upload: what a browser form upload (PostObject) needs. */
-export interface UploadSignature {
-  host: string
-  policy: string
-  signature: string
-  OSSAccessKeyId: string
-  /** Prefix every object key must start with. */
-  dir?: string
-  /** When the policy runs out, in seconds since the epoch. */
-  expire?: number
-}
+export type UploadSignature = Static<typeof UploadSignatureSchema>

@@ -1,32 +1,20 @@
-/** What sign-in and token refresh hand out. Lifetimes are in seconds. */
-export interface TokenRecord {
-  token: string
-  refreshToken: string
-  expire: number
-  refreshExpire: number
-}
+import type { Static } from 'typebox'
+import type {
+  PasswordLoginRequestSchema,
+  RefreshTokenRequestSchema,
+  TeamInfoSchema,
+  TokenRecordSchema,
+  UserInfoSchema,
+} from './wire/user'
 
-export interface TeamInfo {
-  teamId: number
-  name: string
-}
+/** What sign-in and token refresh hand out. Lifetimes are in seconds. */
+export type TokenRecord = Static<typeof TokenRecordSchema>
+
+export type TeamInfo = Static<typeof TeamInfoSchema>
 
 /** The `data` of /user/info/person. */
-export interface UserInfo {
-  nickName: string
-  avatarUrl: string
-  /** The user's public number, shown after "ID：". */
-  code: string
-  phone: string
-  email: string
-  teamList: TeamInfo[]
-}
+export type UserInfo = Static<typeof UserInfoSchema>
 
-export interface PasswordLoginRequest {
-  phone: string
-  password: string
-}
+export type PasswordLoginRequest = Static<typeof PasswordLoginRequestSchema>
 
-export interface RefreshTokenRequest {
-  refreshToken: string
-}
+export type RefreshTokenRequest = Static<typeof RefreshTokenRequestSchema>

@@ -4,6 +4,8 @@ import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
 import pg from 'pg'
 import { startCheckpointer } from './checkpointer'
+import { foldCase, isoWeek, localDay, localMonth } from './dialect/calendar'
+import { dialectFor, type SqlDialect } from './dialect/index'
 import type { Database } from './schema'
 import { nameHotStatements } from './prepared'
 import { withStatementCache } from './sqlite-cache'
@@ -13,6 +15,8 @@ export type DialectName = 'sqlite' | 'postgres'
 export interface Db {
   kysely: Kysely<Database>
   dialect: DialectName
+  /** The queries that differ between the databases. */
+  sql: SqlDialect
   close(): Promise<void>
 }
 
@@ -28,6 +32,7 @@ export function openSqlite(file: string): Db {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')
+  registerSqliteFunctions(raw)
   if (file === ':memory:') return fromDialect(new SqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
   // Checkpoints run beside the requests, not inside one of them (see checkpointer).
   raw.pragma('wal_autocheckpoint = 0')
@@ -45,7 +50,18 @@ export function openPostgres(connectionString: string): Db {
 
 export function fromDialect(dialect: Dialect, name: DialectName): Db {
   const kysely = new Kysely<Database>({ dialect })
-  return { kysely, dialect: name, close: () => kysely.destroy() }
+  return { kysely, dialect: name, sql: dialectFor(name), close: () => kysely.destroy() }
+}
+
+/** What SQLite lacks and the dialect seam relies on: Unicode case folding and time zones. */
+function registerSqliteFunctions(raw: BetterSqlite3.Database): void {
+  const options = { deterministic: true, varargs: false }
+  raw.function('fold', options, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text))
+  const calendar = (part: (ms: number, tz: string) => string) => (ms: unknown, tz: unknown) =>
+    ms === null || ms === undefined ? null : part(Number(ms), String(tz))
+  raw.function('local_day', options, calendar(localDay))
+  raw.function('iso_week', options, calendar(isoWeek))
+  raw.function('local_month', options, calendar(localMonth))
 }
 
 export function openDatabase(options: { databaseUrl?: string; dataDir: string }): Db {

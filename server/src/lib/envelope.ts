@@ -4,6 +4,11 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: ResultCode.SUCCESS, message, data }
 }
 
+/** Every envelope that is not a success: refusals, 401/403/404/500 bodies, an expired token. */
+export function failure(code: number, message: string): Envelope<null> {
+  return { code, message, data: null }
+}
+
 type JsonSchema = Record<string, unknown>
 
 /** Response schema of an envelope; `data` may be null in a refusal. */
@@ -23,14 +28,3 @@ export function envelopeOf(data: JsonSchema = { type: 'null' }): JsonSchema {
 export function replies(data?: JsonSchema): { 200: JsonSchema } {
   return { 200: envelopeOf(data) }
 }
-
-export const pageOf = (row: JsonSchema): JsonSchema => ({
-  type: 'object',
-  properties: {
-    list: { type: 'array', items: row },
-    pagination: {
-      type: 'object',
-      properties: { total: { type: 'integer' }, page: { type: 'integer' }, size: { type: 'integer' } },
-    },
-  },
-})

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
-import { isUniqueViolation } from './db-errors'
+import type { AppContext } from '../context'
+import { teamScope } from './team-scope'
 
 /** Tables whose rows have a per-team unique `name`. */
 type NamedTeamTable = 'tags' | 'categories'
@@ -15,7 +14,7 @@ export interface NameRefusals {
  * cannot both win), and a row of another team counts as missing.
  */
 export async function renameInTeam(
-  ctx: { kysely: Kysely<Database>; now: () => number },
+  ctx: Pick<AppContext, 'kysely' | 'now' | 'dialect'>,
   table: NamedTeamTable,
   teamId: number,
   id: number,
@@ -24,15 +23,10 @@ export async function renameInTeam(
 ): Promise<void> {
   let updated: bigint
   try {
-    const result = await ctx.kysely
-      .updateTable(table)
-      .set({ name, updated_at: ctx.now() })
-      .where('id', '=', id)
-      .where('team_id', '=', teamId)
-      .executeTakeFirst()
+    const result = await teamScope(ctx.kysely, teamId).update(table).set({ name, updated_at: ctx.now() }).where('id', '=', id).executeTakeFirst()
     updated = result.numUpdatedRows
   } catch (error) {
-    if (isUniqueViolation(error)) refusals.duplicate()
+    if (ctx.dialect.isUniqueViolation(error)) refusals.duplicate()
     throw error
   }
   if (updated === 0n) refusals.notFound()

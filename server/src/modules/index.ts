@@ -1,12 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { dictRoutes } from './dict/routes'
-import { userRoutes } from './user/routes'
-import { accountRoutes } from './user/account-routes'
-import { paramRoutes } from './base/param-routes'
-import { uploadRoutes } from './base/upload-routes'
-import { storageRoutes } from './storage/routes'
-import { tagRoutes } from './tag/routes'
-import { classifyRoutes } from './classify/routes'
+import type { TeamTable } from '../lib/team-scope'
+import type { Area } from './area'
+import { baseArea } from './base/index'
+import { classifyArea } from './classify/index'
+import { customerArea } from './customer/index'
+import { dictArea } from './dict/index'
+import { goodsArea } from './goods/index'
+import { orderArea } from './order/index'
+import { purchaseArea } from './purchase/index'
+import { tagArea } from './tag/index'
+import { userArea } from './user/index'
 
-/** Every API area, registered under the API base path. Add an area's routes here. */
-export const apiModules: FastifyPluginAsync[] = [userRoutes, dictRoutes, accountRoutes, paramRoutes, uploadRoutes, storageRoutes, tagRoutes, classifyRoutes]
+/** Every API area, an area after the areas whose tables it references. Add a new area here. */
+export const areas: readonly Area[] = [
+  userArea,
+  dictArea,
+  baseArea,
+  tagArea,
+  classifyArea,
+  goodsArea,
+  customerArea,
+  orderArea,
+  purchaseArea,
+]
+
+/** Business tables in an order that deletes a row before the rows it references. */
+export const TEAM_TABLES: readonly TeamTable[] = areas.flatMap((area) => area.teamTables).reverse()

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { JoinBuilder, Kysely } from 'kysely'
 import { preparedQuery } from '../db/prepared'
 import type { Database } from '../db/schema'
+import { failure } from '../lib/envelope'
 import { HttpFailure } from '../lib/refusal'
 import { sha256 } from '../lib/secrets'
 
@@ -84,7 +85,7 @@ export function registerAuthentication(app: FastifyInstance): void {
     const row = await signIn(token, teamHeader(request))
     if (!row || row.revoked_at !== null) throw new HttpFailure(401, '登录已失效，请重新登录')
     if (row.access_expires_at <= app.ctx.now()) {
-      return reply.code(200).send({ code: ResultCode.TOKEN_EXPIRED, message: '登录已过期', data: null })
+      return reply.code(200).send(failure(ResultCode.TOKEN_EXPIRED, '登录已过期'))
     }
     // Every account has its personal team; none means it is being deleted.
     if (row.team_id === null) throw new HttpFailure(403, '无权访问该团队')

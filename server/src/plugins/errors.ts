@@ -1,13 +1,8 @@
 import { ResultCode } from '@quillora/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { failure } from '../lib/envelope'
 import { HttpFailure, Refusal } from '../lib/refusal'
-import { fieldLabel } from './field-labels'
-
-interface ValidationItem {
-  keyword: string
-  instancePath: string
-  params: Record<string, unknown>
-}
+import type { ValidationItem } from '../lib/validation'
 
 function fieldOf(item: ValidationItem): string {
   if (item.keyword === 'required') return String(item.params.missingProperty)
@@ -21,7 +16,7 @@ export function validationMessage(items: ValidationItem[]): string {
   const first = items[0]
   if (!first) return '请求参数不正确'
   const field = fieldOf(first)
-  const label = field ? fieldLabel(field) : '请求内容'
+  const label = first.label ?? (field || '请求内容')
   switch (first.keyword) {
     case 'required':
       return `缺少参数：${label}`
@@ -45,30 +40,28 @@ export function validationMessage(items: ValidationItem[]): string {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
-      return reply.code(200).send({ code: error.code, message: error.message, data: null })
+      return reply.code(200).send(failure(error.code, error.message))
     }
     if (error instanceof HttpFailure) {
-      return reply.code(error.statusCode).send({ code: error.statusCode, message: error.message, data: null })
+      return reply.code(error.statusCode).send(failure(error.statusCode, error.message))
     }
     if (error.validation) {
-      return reply
-        .code(200)
-        .send({ code: ResultCode.INVALID_INPUT, message: validationMessage(error.validation as ValidationItem[]), data: null })
+      return reply.code(200).send(failure(ResultCode.INVALID_INPUT, validationMessage(error.validation as ValidationItem[])))
     }
     if (error.statusCode === 413) {
-      return reply.code(200).send({ code: ResultCode.INVALID_INPUT, message: '请求内容过大', data: null })
+      return reply.code(200).send(failure(ResultCode.INVALID_INPUT, '请求内容过大'))
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       // Malformed JSON, wrong content type and the like: the client's fault, said in the envelope.
-      return reply.code(200).send({ code: ResultCode.INVALID_INPUT, message: '请求格式不正确', data: null })
+      return reply.code(200).send(failure(ResultCode.INVALID_INPUT, '请求格式不正确'))
     }
     request.log.error({ err: error, reqId: request.id }, 'unexpected failure')
-    return reply.code(500).send({ code: 500, message: '服务器错误', data: null })
+    return reply.code(500).send(failure(500, '服务器错误'))
   })
 }
 
 /** Failures before routing (a malformed percent-encoding in the address): the client's, in the envelope. */
 export function replyToFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   request.log.info({ err: error, reqId: request.id }, 'request refused before routing')
-  void reply.code(200).send({ code: ResultCode.INVALID_INPUT, message: '请求格式不正确', data: null })
+  void reply.code(200).send(failure(ResultCode.INVALID_INPUT, '请求格式不正确'))
 }

@@ -1,26 +1,33 @@
 import { ResultCode } from '@quillora/contract'
 import type { FastifyInstance } from 'fastify'
+import { holdsLoneSurrogate } from '../lib/names'
 import { refuse } from '../lib/refusal'
 
 const MAX_DEPTH = 32
 
-/** Whether any text inside `value` holds a NUL character. */
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000')
+/** NUL, which PostgreSQL cannot store, and half of a surrogate pair, which no database can. */
+function unstorable(text: string): boolean {
+  return text.includes('\u0000') || holdsLoneSurrogate(text)
+}
+
+/** Whether any text inside `value` cannot be stored as it is. */
+function holdsUnstorableText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return unstorable(value)
   if (depth > MAX_DEPTH || value === null || typeof value !== 'object') return false
-  if (Array.isArray(value)) return value.some((item) => holdsNul(item, depth + 1))
+  if (Array.isArray(value)) return value.some((item) => holdsUnstorableText(item, depth + 1))
   // Parsed JSON and query objects are walked, never buffers or streams.
   if (ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function') return false
   const items = [...Object.keys(value), ...Object.values(value)]
-  return items.some((item) => holdsNul(item, depth + 1))
+  return items.some((item) => holdsUnstorableText(item, depth + 1))
 }
 
 /**
- * PostgreSQL cannot store NUL in text and fails the whole statement, so such input is refused
- * before any route sees it, on every database alike.
+ * PostgreSQL fails a whole statement on such text, and a lone surrogate turns into a
+ * replacement character on the way out, so such input is refused before any route sees it,
+ * on every database alike.
  */
 export function registerInputTextCheck(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.query) || holdsNul(request.body)) refuse('请求内容包含无效字符', ResultCode.INVALID_INPUT)
+    if (holdsUnstorableText(request.query) || holdsUnstorableText(request.body)) refuse('请求内容包含无效字符', ResultCode.INVALID_INPUT)
   })
 }

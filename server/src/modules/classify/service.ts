@@ -1,111 +1,88 @@
-import { ResultCode, type Category, type PageResult } from '@quillora/contract'
-import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely'
+import { ResultCode, type Category, type CategoryPageRequest, type PageResult } from '@quillora/contract'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
-import type { DialectName } from '../../db/connect'
 import type { Database } from '../../db/schema'
+import { checkName } from '../../lib/names'
+import { fetchPage } from '../../lib/paging'
 import { refuse } from '../../lib/refusal'
-import { isUniqueViolation } from '../../lib/db-errors'
 import { renameInTeam } from '../../lib/team-rows'
+import { teamScope } from '../../lib/team-scope'
 import { goodsCountByCategory } from './goods-count'
 
 /** Longest category name, in characters. */
 export const CATEGORY_NAME_MAX = 20
 
-type Ctx = Pick<AppContext, 'kysely' | 'now' | 'db'>
+type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect'>
 
 const notFound = (): never => refuse('分类不存在', ResultCode.NOT_FOUND)
 const duplicate = (): never => refuse('分类名称已存在')
-
-function checkName(name: string): string {
-  if (name.trim() === '') refuse('请输入分类名称')
-  if ([...name].length > CATEGORY_NAME_MAX) refuse(`分类名称不能超过${CATEGORY_NAME_MAX}个字`)
-  return name
-}
+const NAME_RULE = { label: '分类名称', max: CATEGORY_NAME_MAX }
 
 /**
- * Serialises the changes of one team's order. SQLite runs one write transaction at a time
- * anyway; on PostgreSQL the team's row is locked until the transaction ends.
+ * Serialises the changes of one team's order: the team's row is locked until the transaction
+ * ends (SQLite runs one write transaction at a time anyway).
  */
-async function lockTeamOrder(trx: Transaction<Database>, dialect: DialectName, teamId: number): Promise<void> {
-  if (dialect === 'postgres') {
-    await trx.selectFrom('teams').select('id').where('id', '=', teamId).forUpdate().execute()
-  }
+async function lockTeamOrder(ctx: Ctx, trx: Kysely<Database>, teamId: number): Promise<void> {
+  await ctx.dialect.lockRow(trx, 'teams', teamId)
 }
 
-/** LIKE pattern matching `text` anywhere, its wildcards and the escape character taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
+type CategoryRow = { id: number; name: string; sort: number }
 
-async function withCounts(db: Kysely<Database>, teamId: number, rows: { id: number; name: string; sort: number }[]): Promise<Category[]> {
+async function withCounts(db: Kysely<Database>, teamId: number, rows: CategoryRow[]): Promise<Category[]> {
   const counts = await goodsCountByCategory(db, teamId, rows.map((r) => r.id))
   return rows.map((r) => ({ id: r.id, name: r.name, count: counts.get(r.id) ?? 0, sort: r.sort }))
 }
 
-export async function listCategories(db: Kysely<Database>, teamId: number): Promise<Category[]> {
-  const rows = await db
-    .selectFrom('categories')
-    .select(['id', 'name', 'sort'])
-    .where('team_id', '=', teamId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return withCounts(db, teamId, rows)
+export async function listCategories(ctx: Ctx, teamId: number): Promise<Category[]> {
+  const rows = await teamScope(ctx.kysely, teamId).select('categories').select(['id', 'name', 'sort']).orderBy('sort').orderBy('id').execute()
+  return withCounts(ctx.kysely, teamId, rows)
 }
 
-export interface CategoryPageRequest {
-  page: number
-  size: number
-  keyWord?: string
-}
-
-export async function pageCategories(db: Kysely<Database>, teamId: number, request: CategoryPageRequest): Promise<PageResult<Category>> {
-  const { page, size } = request
+export async function pageCategories(ctx: Ctx, teamId: number, request: CategoryPageRequest): Promise<PageResult<Category>> {
+  const team = teamScope(ctx.kysely, teamId)
   const keyWord = (request.keyWord ?? '').trim()
-  let base = db.selectFrom('categories').where('team_id', '=', teamId)
-  if (keyWord !== '') {
-    // lower() on both sides: LIKE ignores case in SQLite but not in PostgreSQL.
-    base = base.where(sql<SqlBool>`lower(${sql.ref('name')}) like lower(cast(${containsPattern(keyWord)} as text)) escape '\\'`)
-  }
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  const rows = await base
-    .select(['id', 'name', 'sort'])
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return { list: await withCounts(db, teamId, rows), pagination: { total: Number(total), page, size } }
+  let rows = team.select('categories')
+  if (keyWord !== '') rows = rows.where((eb) => ctx.dialect.contains(eb.ref('categories.name'), keyWord))
+  const page = await fetchPage({
+    rows,
+    table: 'categories',
+    orderBy: [
+      ['sort', 'asc'],
+      ['id', 'asc'],
+    ],
+    window: request,
+    load: (ids) => team.select('categories').select(['id', 'name', 'sort']).where('id', 'in', ids).execute(),
+  })
+  return { list: await withCounts(ctx.kysely, teamId, page.list), pagination: page.pagination }
 }
 
 /** Adds a category at the end of the team's order; the name is trimmed. */
 export async function addCategory(ctx: Ctx, teamId: number, rawName: string): Promise<number> {
-  const name = checkName(rawName.trim())
+  const name = checkName(rawName.trim(), NAME_RULE)
   const at = ctx.now()
   return ctx.kysely.transaction().execute(async (trx) => {
-    await lockTeamOrder(trx, ctx.db.dialect, teamId)
-    const last = await trx
-      .selectFrom('categories')
+    await lockTeamOrder(ctx, trx, teamId)
+    const team = teamScope(trx, teamId)
+    const last = await team
+      .select('categories')
       .select((eb) => eb.fn.max('sort').as('sort'))
-      .where('team_id', '=', teamId)
       .executeTakeFirst()
     try {
-      const row = await trx
-        .insertInto('categories')
-        .values({ team_id: teamId, name, sort: Number(last?.sort ?? 0) + 1, created_at: at, updated_at: at })
+      const row = await team
+        .insert('categories', { name, sort: Number(last?.sort ?? 0) + 1, created_at: at, updated_at: at })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id
     } catch (error) {
-      if (isUniqueViolation(error)) duplicate()
+      if (ctx.dialect.isUniqueViolation(error)) duplicate()
       throw error
     }
   })
 }
 
-/** Renames a category; the name is kept as sent, only a blank one is refused. */
+/** Renames a category; the name is kept as sent, only a blank-looking one is refused. */
 export async function renameCategory(ctx: Ctx, teamId: number, id: number, name: string): Promise<void> {
-  checkName(name)
+  checkName(name, NAME_RULE)
   await renameInTeam(ctx, 'categories', teamId, id, name, { duplicate, notFound })
 }
 
@@ -113,30 +90,25 @@ export async function renameCategory(ctx: Ctx, teamId: number, id: number, name:
 export async function deleteCategories(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
   const wanted = [...new Set(ids)]
   await ctx.kysely.transaction().execute(async (trx) => {
-    await lockTeamOrder(trx, ctx.db.dialect, teamId)
-    const found = await trx.selectFrom('categories').select('id').where('team_id', '=', teamId).where('id', 'in', wanted).execute()
-    if (found.length !== wanted.length) notFound()
+    await lockTeamOrder(ctx, trx, teamId)
+    const team = teamScope(trx, teamId)
+    if (!(await team.owns('categories', wanted))) notFound()
     const counts = await goodsCountByCategory(trx, teamId, wanted)
     if (wanted.some((id) => (counts.get(id) ?? 0) > 0)) refuse('该分类下还有商品，无法删除')
-    await trx.deleteFrom('categories').where('team_id', '=', teamId).where('id', 'in', wanted).execute()
+    await team.delete('categories').where('id', 'in', wanted).execute()
   })
 }
 
 /** Swaps a category with its neighbour in the team's order. */
 export async function moveCategory(ctx: Ctx, teamId: number, id: number, direction: 'up' | 'down'): Promise<void> {
   await ctx.kysely.transaction().execute(async (trx) => {
-    await lockTeamOrder(trx, ctx.db.dialect, teamId)
-    const row = await trx
-      .selectFrom('categories')
-      .select(['id', 'sort'])
-      .where('id', '=', id)
-      .where('team_id', '=', teamId)
-      .executeTakeFirst()
+    await lockTeamOrder(ctx, trx, teamId)
+    const team = teamScope(trx, teamId)
+    const row = await team.select('categories').select(['id', 'sort']).where('id', '=', id).executeTakeFirst()
     if (!row) return notFound()
-    const neighbour = await trx
-      .selectFrom('categories')
+    const neighbour = await team
+      .select('categories')
       .select(['id', 'sort'])
-      .where('team_id', '=', teamId)
       .where('sort', direction === 'up' ? '<' : '>', row.sort)
       .orderBy('sort', direction === 'up' ? 'desc' : 'asc')
       .limit(1)
@@ -145,8 +117,7 @@ export async function moveCategory(ctx: Ctx, teamId: number, id: number, directi
     // Places are unique in a team and checked row by row, so one of the two steps aside first.
     // Places start at 1; 0 is never anyone's.
     const at = ctx.now()
-    const place = (categoryId: number, sort: number) =>
-      trx.updateTable('categories').set({ sort, updated_at: at }).where('id', '=', categoryId).where('team_id', '=', teamId).execute()
+    const place = (categoryId: number, sort: number) => team.update('categories').set({ sort, updated_at: at }).where('id', '=', categoryId).execute()
     await place(row.id, 0)
     await place(neighbour.id, row.sort)
     await place(row.id, neighbour.sort)

@@ -169,12 +169,5 @@ async function localStore(app: FastifyInstance): Promise<void> {
   })
 }
 
-/**
- * Registered from the API's module list but answering at the server root: a plugin marked
- * to skip encapsulation takes no route prefix, and the store's own routes, parser and error
- * answers stay inside the nested plugin.
- */
-export async function storageRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(localStore)
-}
-;(storageRoutes as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
+/** Registered by the server at its root; the store's routes, parser and error answers stay inside. */
+export const storageRoutes = localStore

@@ -1,12 +1,11 @@
 import crypto from 'node:crypto'
-import type { TeamInfo, UserInfo } from '@quillora/contract'
+import { PHONE_PATTERN, type TeamInfo, type UserInfo } from '@quillora/contract'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
 import { hashPassword } from '../../lib/secrets'
 
-export const PHONE_PATTERN = '^1\\d{10}$'
 const PHONE_RE = new RegExp(PHONE_PATTERN)
 
 export function isPhone(phone: string): boolean {

@@ -3,7 +3,6 @@ import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
 import { consumeSmsCode } from './sms-codes'
-import { TEAM_TABLES } from './team-tables'
 
 /**
  * Deletes the account, proven by an SMS code to its phone. In one transaction: the teams that
@@ -19,7 +18,7 @@ export async function deleteAccount(ctx: AppContext, userId: number, code: strin
   await kysely.transaction().execute(async (trx) => {
     const soleTeams = await teamsUsedOnlyBy(trx, userId)
     if (soleTeams.length > 0) {
-      for (const table of TEAM_TABLES) {
+      for (const table of ctx.teamTables) {
         await (trx as unknown as Kysely<Record<string, { team_id: number }>>).deleteFrom(table).where('team_id', 'in', soleTeams).execute()
       }
       await trx.deleteFrom('team_members').where('team_id', 'in', soleTeams).execute()

@@ -4,7 +4,7 @@ import { refuse } from '../../lib/refusal'
 import { randomToken, sha256 } from '../../lib/secrets'
 import { consumeSmsCode } from './sms-codes'
 import { issueTokens, revokeAllTokens } from './tokens'
-import { isUniqueViolation } from '../../lib/db-errors'
+
 
 // Stricter than sign-in: a number the account is moved to must be one that can get texts.
 const NEW_PHONE_RE = /^1[3-9]\d{9}$/
@@ -74,7 +74,7 @@ export async function changePhone(
       await revokeAllTokens({ kysely: trx, now }, userId)
     })
   } catch (error) {
-    if (isUniqueViolation(error)) refuse(PHONE_TAKEN)
+    if (ctx.dialect.isUniqueViolation(error)) refuse(PHONE_TAKEN)
     throw error
   }
   return issueTokens(ctx, userId)

@@ -1,0 +1,25 @@
+import { baseEndpoints } from './base'
+import { classifyEndpoints } from './classify'
+import { dictEndpoints } from './dict'
+import { tagEndpoints } from './tag'
+import { userEndpoints } from './user'
+
+/** Every endpoint of the API, by area and operation. */
+export const Endpoints = {
+  user: userEndpoints,
+  dict: dictEndpoints,
+  base: baseEndpoints,
+  tag: tagEndpoints,
+  classify: classifyEndpoints,
+}
+
+export type Api = typeof Endpoints
+
+type AnyEndpoint = { [A in keyof Api]: Api[A][keyof Api[A]] }[keyof Api]
+
+/** The endpoint served at `path`. */
+export type EndpointAt<P extends string> = Extract<AnyEndpoint, { path: P }>
+
+/** Paths of the body calls (POST with JSON) and of the query calls (GET). */
+export type BodyPath = Extract<AnyEndpoint, { method: 'POST' }>['path']
+export type QueryPath = Extract<AnyEndpoint, { method: 'GET' }>['path']

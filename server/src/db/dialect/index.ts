@@ -1,0 +1,78 @@
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import type { DialectName } from '../connect'
+import type { Database } from '../schema'
+
+type Calendar = (instantMs: Expression<number>, timeZone: string) => RawBuilder<string>
+
+/**
+ * What differs between the two databases, in one place per database; the areas write every
+ * other query once for both. Chosen once, when the database is opened.
+ */
+export interface SqlDialect {
+  name: DialectName
+  /**
+   * Locks one row until the transaction ends, so read-then-write steps on it run one at a time.
+   * SQLite write transactions already run one at a time (they take the write lock at their start).
+   */
+  lockRow(trx: Kysely<Database>, table: keyof Database & string, id: number): Promise<void>
+  /** `column` contains `text`, ignoring case (Latin, Greek, Cyrillic alike) and matching any script. */
+  contains(column: Expression<string>, text: string): RawBuilder<SqlBool>
+  /** A duplicate of a unique index. */
+  isUniqueViolation(error: unknown): boolean
+  /** Local day "YYYY-MM-DD" of a millisecond timestamp in `timeZone`. */
+  localDay: Calendar
+  /** ISO week "YYYY-Www" of a millisecond timestamp in `timeZone`. */
+  isoWeek: Calendar
+  /** Month "YYYY-MM" of a millisecond timestamp in `timeZone`. */
+  month: Calendar
+}
+
+/** Ids of the rows an insert made; both databases answer `returning`. */
+export async function insertedIds(query: { returning(column: 'id'): { execute(): Promise<{ id: number }[]> } }): Promise<number[]> {
+  const rows = await query.returning('id').execute()
+  return rows.map((row) => Number(row.id))
+}
+
+/**
+ * The zone is written into the statement, not passed as a parameter, so that a select and its
+ * GROUP BY hold the same expression (PostgreSQL compares them as written). It comes from the
+ * settings, and is checked to be a zone name all the same.
+ */
+function zone(tz: string) {
+  if (!/^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/.test(tz)) throw new Error(`not a time zone name: ${tz}`)
+  return sql.lit(tz)
+}
+
+const localTime = (ms: Expression<number>, tz: string) => sql`(to_timestamp(${ms} / 1000.0) at time zone ${zone(tz)})`
+
+const sqliteDialect: SqlDialect = {
+  name: 'sqlite',
+  async lockRow() {},
+  // fold() and the calendar functions are registered on the connection (db/connect.ts).
+  contains: (column, text) => sql<SqlBool>`instr(fold(${column}), fold(${text})) > 0`,
+  isUniqueViolation: (error) => codeOf(error) === 'SQLITE_CONSTRAINT_UNIQUE' || codeOf(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
+  localDay: (ms, tz) => sql<string>`local_day(${ms}, ${zone(tz)})`,
+  isoWeek: (ms, tz) => sql<string>`iso_week(${ms}, ${zone(tz)})`,
+  month: (ms, tz) => sql<string>`local_month(${ms}, ${zone(tz)})`,
+}
+
+const postgresDialect: SqlDialect = {
+  name: 'postgres',
+  async lockRow(trx, table, id) {
+    await sql`select 1 from ${sql.table(table)} where id = ${id} for update`.execute(trx)
+  },
+  // lower() follows the database's character type; the database is created with a UTF-8 one.
+  contains: (column, text) => sql<SqlBool>`strpos(lower(${column}), lower(cast(${text} as text))) > 0`,
+  isUniqueViolation: (error) => codeOf(error) === '23505',
+  localDay: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'YYYY-MM-DD')`,
+  isoWeek: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'IYYY-"W"IW')`,
+  month: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'YYYY-MM')`,
+}
+
+function codeOf(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code
+}
+
+export function dialectFor(name: DialectName): SqlDialect {
+  return name === 'sqlite' ? sqliteDialect : postgresDialect
+}

@@ -1,0 +1,5 @@
+import { allRoutes, type Area } from '../area'
+import { paramRoutes } from './param-routes'
+import { uploadRoutes } from './upload-routes'
+
+export const baseArea: Area = { label: '公共', routes: allRoutes(paramRoutes, uploadRoutes), teamTables: [] }

@@ -28,16 +28,19 @@ interface Endpoint {
   queries: (db: Kysely<Database>, teamId: number) => Promise<unknown>
 }
 
+/** What the list services read of their context: the query builder. */
+const readOnly = (kysely: Kysely<Database>) => ({ kysely }) as never
+
 const ENDPOINTS: Endpoint[] = [
   {
     name: 'category page 1',
     path: '/api/app/classify/info/page',
     body: { page: 1, size: 20 },
     perRound: 300,
-    queries: (db, teamId) => pageCategories(db, teamId, { page: 1, size: 20 }),
+    queries: (db, teamId) => pageCategories(readOnly(db), teamId, { page: 1, size: 20 }),
   },
-  { name: 'category list', path: '/api/app/classify/info/list', body: {}, perRound: 15, queries: (db, teamId) => listCategories(db, teamId) },
-  { name: 'tag list', path: '/api/app/tag/info/list', body: { type: 1 }, perRound: 15, queries: (db, teamId) => listTags(db, teamId, 1) },
+  { name: 'category list', path: '/api/app/classify/info/list', body: {}, perRound: 15, queries: (db, teamId) => listCategories(readOnly(db), teamId) },
+  { name: 'tag list', path: '/api/app/tag/info/list', body: { type: 1 }, perRound: 15, queries: (db, teamId) => listTags(readOnly(db), teamId, 1) },
 ]
 
 /** The compiled queries a service call runs, captured without running them on the bench data. */

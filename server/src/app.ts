@@ -10,7 +10,7 @@ import { registerCompression } from './plugins/compression'
 import { registerErrorHandling, replyToFrameworkError } from './plugins/errors'
 import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
-import { registerRequestLog } from './plugins/request-log'
+import { OneLinePerRequest } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { compileRequestSchema } from './lib/validation'
 import { areas, TEAM_TABLES } from './modules/index'
@@ -45,8 +45,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: options.logger === false ? false : loggerOptions(config.logLevel),
     rewriteUrl: (req) => rewriteApiAlias(req.url ?? '/'),
     trustProxy: config.trustProxy,
-    // One line per request instead of two; see plugins/request-log.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     frameworkErrors: replyToFrameworkError,
   })
@@ -56,7 +55,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('routeList', routes)
   app.decorate('ctx', createContext(config, db, options.now ?? systemClock, TEAM_TABLES, options.sms))
 
-  registerRequestLog(app)
   registerErrorHandling(app)
   registerInputTextCheck(app)
   registerSecurityHeaders(app)

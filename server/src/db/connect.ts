@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import { Kysely, PostgresDialect, type Dialect } from 'kysely'
 import pg from 'pg'
 import { startCheckpointer } from './checkpointer'
 import { foldCase, isoWeek, localDay, localMonth } from './dialect/calendar'
@@ -9,6 +9,7 @@ import { dialectFor, type SqlDialect } from './dialect/index'
 import type { Database } from './schema'
 import { nameHotStatements } from './prepared'
 import { withStatementCache } from './sqlite-cache'
+import { ImmediateSqliteDialect } from './sqlite-immediate'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -30,16 +31,17 @@ export function openSqlite(file: string): Db {
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
+  // Another process (a command-line tool) may hold the write lock for a moment; wait for it.
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')
   registerSqliteFunctions(raw)
-  if (file === ':memory:') return fromDialect(new SqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+  if (file === ':memory:') return fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
   // Checkpoints run beside the requests, not inside one of them (see checkpointer).
   raw.pragma('wal_autocheckpoint = 0')
   // A log that grew under a burst of writes is cut back when it starts over.
   raw.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
   const checkpointer = startCheckpointer(file, raw)
-  const db = fromDialect(new SqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+  const db = fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
   return { ...db, close: () => checkpointer.stop().then(db.close) }
 }
 

@@ -82,15 +82,20 @@ export function registerAuthentication(app: FastifyInstance): void {
     const token = tokenOf(request)
     if (!token) throw new HttpFailure(401, '请先登录')
 
-    const row = await signIn(token, teamHeader(request))
+    const header = teamHeader(request)
+    const row = await signIn(token, header)
     if (!row || row.revoked_at !== null) throw new HttpFailure(401, '登录已失效，请重新登录')
     if (row.access_expires_at <= app.ctx.now()) {
       return reply.code(200).send(failure(ResultCode.TOKEN_EXPIRED, '登录已过期'))
     }
+    let teamId = row.team_id
+    // The profile is how the app learns the user's teams, so a team left over from an earlier
+    // sign-in on this phone must not lock it out: such routes fall back to the user's first team.
+    if (teamId === null && header !== '' && config?.anyTeamHeader) teamId = (await signIn(token, ''))?.team_id ?? null
     // Every account has its personal team; none means it is being deleted.
-    if (row.team_id === null) throw new HttpFailure(403, '无权访问该团队')
+    if (teamId === null) throw new HttpFailure(403, '无权访问该团队')
     request.userId = row.user_id
     request.tokenId = row.id
-    request.teamId = row.team_id
+    request.teamId = teamId
   })
 }

@@ -14,6 +14,7 @@ import { migrateToLatest } from '../server/src/db/migrate'
 import { createAccount } from '../server/src/modules/user/accounts'
 import { hotGoods, periodTotals, todoCounts } from '../server/src/modules/statistic/dashboard'
 import { rebuildRollups } from '../server/src/modules/statistic/rollups'
+import { median, ms, reportFigure } from './lib/report.mjs'
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000_000)
 const GOODS = 500
@@ -23,11 +24,6 @@ const END = '2026-12-15'
 const endMs = Date.parse(`${END}T00:00:00Z`)
 const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10)
 const PERIODS = { '30 days': { startDate: dayOf(endMs - 29 * DAY), endDate: END }, '12 months': { startDate: '2026-01-01', endDate: '2026-12-31' } }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
-}
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
   const samples: number[] = []
@@ -136,6 +132,9 @@ async function measure(name: string, db: Db, run: (text: string, params: unknown
       `${name.padEnd(7)} ${label.padEnd(9)} totals+chart p50 ${totals.toFixed(2)} ms (SQL alone ${totalsSql.toFixed(2)} ms, ${(totals / totalsSql).toFixed(2)}×)   ` +
         `best sellers p50 ${hot.toFixed(2)} ms (SQL alone ${hotSql.toFixed(2)} ms, ${(hot / hotSql).toFixed(2)}×)   naive sum over the lines ${naive.toFixed(2)} ms`,
     )
+    const goal = name === 'SQLite' ? (label === '30 days' ? '≤ 10 ms' : '≤ 50 ms') : '—'
+    reportFigure(`dashboard ${label}, ${ORDERS} orders, ${name} (to-do + totals + best sellers)`, ms(todo + totals + hot), goal)
+    reportFigure(`dashboard ${label}, ${name}: service ÷ same SQL direct`, `${((totals + hot) / (totalsSql + hotSql)).toFixed(2)}×`, '—')
   }
 }
 

@@ -17,6 +17,9 @@ export const DEFAULT_STYLE: AreaChartStyle = {
   shadow: { x: 3, y: 8, blur: 10, color: '#EBF2FE' },
 }
 
+/** Width of one character of the axis labels (digits and "-" at 11px). */
+const LABEL_CHAR_WIDTH = 6.5
+
 /** The chart's height for a width: 400 of the 750-unit screen-width scale. */
 export function chartHeight(screenWidth: number): number {
   return Math.round((screenWidth * 400) / 750)
@@ -36,10 +39,14 @@ function withAlpha(hex: string, alpha: number): string {
 export function areaChartOptions(lib: typeof uPlot, style: AreaChartStyle, categories: readonly string[], size: { width: number; height: number }): uPlot.Options {
   const grid = style.gridDash === null ? { show: false } : { show: true, stroke: '#E5E7EB', width: 1, dash: [style.gridDash, style.gridDash] }
   const label = (i: number) => categories[Math.round(i)] ?? ''
+  const [top, right, bottom, left] = style.padding
+  // The last label is centred on the right edge of the plot; leave room for its half.
+  const longest = categories.reduce((n, text) => Math.max(n, text.length), 0)
+  const padding: uPlot.Padding = [top, Math.max(right, Math.ceil((longest * LABEL_CHAR_WIDTH) / 2)), bottom, left]
   return {
     width: size.width,
     height: size.height,
-    padding: style.padding,
+    padding,
     legend: { show: false },
     cursor: { drag: { x: false, y: false }, points: { size: 8, fill: style.color } },
     scales: { x: { time: false, range: [0, Math.max(categories.length - 1, 1)] } },
@@ -49,6 +56,7 @@ export function areaChartOptions(lib: typeof uPlot, style: AreaChartStyle, categ
         ticks: { show: false },
         stroke: '#6B7280',
         font: '11px sans-serif',
+        size: 24,
         // Whole indexes only, thinned to what fits.
         splits: (_u, _axis, min, max) => {
           const count = Math.max(1, Math.min(categories.length, Math.floor(size.width / 56)))

@@ -1,5 +1,6 @@
 import { baseEndpoints } from './base'
 import { classifyEndpoints } from './classify'
+import { contactEndpoints, customerEndpoints } from './customer'
 import { dictEndpoints } from './dict'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
@@ -11,6 +12,8 @@ export const Endpoints = {
   base: baseEndpoints,
   tag: tagEndpoints,
   classify: classifyEndpoints,
+  customer: customerEndpoints,
+  contact: contactEndpoints,
 }
 
 export type Api = typeof Endpoints

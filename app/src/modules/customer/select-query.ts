@@ -23,7 +23,7 @@ export function parseSelectQuery(query: Query): SelectQuery {
     if (!Array.isArray(parsed)) throw new TypeError('not a list')
     return { mode: 'multiple', selected: parsed.map((id) => Number(id)) }
   } catch (failure) {
-    console.warn('at modules/customer/select-query:27', 'Failed to parse selectedCustomerIds:', failure)
+    console.warn('at modules/customer/select-query:26', 'Failed to parse selectedCustomerIds:', failure)
     return { mode: 'multiple', selected: [] }
   }
 }

@@ -236,7 +236,10 @@ describe('account pages', () => {
     await done.waitFor()
     assert.equal((await visible(page).locator('.van-step--process').textContent()).trim(), '注销完成')
     await screenshot(page, 'account-logoff-done')
-    await done.locator('[data-testid="back-to-login"]').click()
+    // Its back arrow leads where its button does ("返回登录页"): to the sign-in page alone, not
+    // to the profile of the deleted account.
+    assert.equal(await done.locator('[data-testid="back-to-login"]').isVisible(), true)
+    await visible(page).locator('[data-testid="page-bar"] .van-nav-bar__left').click()
     await page.waitForURL(/\/modules\/login\/login$/)
     assert.deepEqual(await openPages(page), ['modules/login/login'])
 

@@ -185,6 +185,16 @@ describe('picture upload into the built-in store', () => {
     await page.locator('[data-testid="text-field"] [data-testid="upload-add"]').waitFor()
   })
 
+  it('a file name with "#", "?" and "%" gives an address that loads', async () => {
+    await chooseFile(page, 'text-field', { ...png, name: '新品#1 真的?100%.png' })
+    await page.waitForFunction(() => document.querySelector('[data-testid="text-value"]').textContent !== '""')
+    const address = await value(page, 'text-value')
+    assert.match(address, /_%E6%96%B0%E5%93%81%231%20%E7%9C%9F%E7%9A%84%3F100%25\.png\.png$/)
+    await expectShown(page, 'text-field', address)
+    await page.locator('[data-testid="text-field"] [data-testid="upload-remove"]').click()
+    assert.equal(await value(page, 'text-value'), '')
+  })
+
   it('shows the transfer on a tile while it runs, with the field disabled', async () => {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')

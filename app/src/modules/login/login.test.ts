@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { forgetPassword, getCaptcha, loginByPhone, sendSmsCode } from '@/api/account'
 import { push, switchTab } from '@/platform/navigator'
 import { toast } from '@/platform/toast'
+import { forgetRememberedPassword, readRememberedPassword, rememberPassword } from '@/hooks/remembered-password'
 import { useUserStore } from '@/store/user'
 import Login from './login.vue'
 
@@ -163,7 +164,10 @@ describe('forgotten password dialog', () => {
   })
 
   it('resets, closes and lets the sign-in page answer, without filling the sign-in form', async () => {
+    // A password remembered for the number is replaced, so the next sign-in is not refused.
+    await rememberPassword('13900002222', 'oldpass1')
     const { w, dialog, field } = await openForget()
+    await w.get('[data-testid=login-password] input').setValue('')
     await field('phone-input').setValue('13900002222')
     await field('captcha-input').setValue('AB12')
     await field('sms-input').setValue('123456')
@@ -178,6 +182,8 @@ describe('forgotten password dialog', () => {
     await flushPromises()
     expect((field('phone-input').element as HTMLInputElement).value).toBe('')
     expect((field('new-password-input').element as HTMLInputElement).value).toBe('')
+    expect(await readRememberedPassword()).toEqual({ account: '13900002222', password: 'newpass1' })
+    forgetRememberedPassword()
   })
 
   it('each eye shows its own password, and closing hides both again', async () => {
@@ -213,8 +219,8 @@ describe('sign-in page links', () => {
     const w = mount(Login)
     await flushPromises()
     const pageBox = w.findAll('[data-testid=agreement-box]')[0]
-    await pageBox.get('[data-testid=agreement-link]').trigger('click')
-    await pageBox.get('[data-testid=privacy-link]').trigger('click')
+    await w.get('[data-testid=agreement-link]').trigger('click')
+    await w.get('[data-testid=privacy-link]').trigger('click')
     expect(vi.mocked(push).mock.calls).toEqual([
       ['/modules/common/html/html?key=service'],
       ['/modules/common/html/html?key=privacy'],

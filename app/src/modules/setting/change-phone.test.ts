@@ -193,3 +193,27 @@ it('stops a running countdown when the page goes away', async () => {
   w.unmount()
   expect(vi.getTimerCount()).toBe(0)
 })
+
+describe('change of phone, a refused SMS send', () => {
+  it.each([
+    { step: 'the first step', before: async () => {}, phone: BOUND },
+    { step: 'the second step', before: reachStepOne, phone: '13900002222' },
+  ])('on $step shows a new picture, and the corrected code goes with it', async ({ before, phone }) => {
+    const w = await mountPage()
+    await before(w)
+    if (phone !== BOUND) await input(w, 'new-phone-input').setValue(phone)
+    const shown = pictures
+    vi.mocked(sendSmsCode).mockRejectedValueOnce(new Error('图形验证码错误'))
+    await input(w, 'captcha-input').setValue('ZZ99')
+    await w.get('[data-testid=sms-send]').trigger('click')
+    await flushPromises()
+    expect(lastToast()).toBe('图形验证码错误')
+    expect(w.get('[data-testid=captcha-picture] img').attributes('src')).toBe(`pic${shown + 1}`)
+
+    await input(w, 'captcha-input').setValue('AB12')
+    await w.get('[data-testid=sms-send]').trigger('click')
+    await flushPromises()
+    expect(sendSmsCode).toHaveBeenLastCalledWith({ phone, captchaId: `id${shown + 1}`, code: 'AB12' })
+    expect(lastToast()).toBe('验证码已发送')
+  })
+})

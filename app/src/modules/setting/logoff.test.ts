@@ -12,7 +12,12 @@ vi.mock('@/api/account', () => ({ getCaptcha: vi.fn(), sendSmsCode: vi.fn(), log
 vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ back: vi.fn(), push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
+const unloadHooks: Array<() => void> = []
+vi.mock('@/platform/lifecycle', () => ({
+  onPageLoad: (fn: (q: object) => void) => fn({}),
+  onPageUnload: (fn: () => void) => unloadHooks.push(fn),
+}))
+const closePage = () => unloadHooks.splice(0).forEach((hook) => hook())
 
 enableAutoUnmount(afterEach)
 
@@ -20,6 +25,7 @@ let pictures = 0
 
 beforeEach(() => {
   pictures = 0
+  unloadHooks.length = 0
   setActivePinia(createPinia())
   const user = useUserStore()
   user.setUserInfo({ nickName: 'alice', avatarUrl: '', phone: '13800001111' })
@@ -36,6 +42,15 @@ beforeEach(() => {
 afterEach(() => vi.clearAllMocks())
 
 const lastToast = () => vi.mocked(toast).mock.lastCall?.[0]
+
+async function reachDonePage(): Promise<VueWrapper> {
+  const w = await reachStepOne()
+  await w.get('[data-testid=sms-input] input').setValue('123456')
+  await w.get('[data-testid=logoff-submit]').trigger('click')
+  await flushPromises()
+  expect(w.find('[data-testid=logoff-step-2]').exists()).toBe(true)
+  return w
+}
 
 async function reachStepOne(): Promise<VueWrapper> {
   const w = mount(Logoff)
@@ -95,11 +110,24 @@ describe('account deletion', () => {
     const user = useUserStore()
     expect(user.isLogined).toBe(false)
     expect(user.userInfo).toEqual({ nickName: '', avatarUrl: '' })
-    // The team store is left as it was.
-    expect(useTeamStore().teamInfo).toEqual({ teamId: 7, name: 'A' })
+    // The deleted account's team is forgotten with it.
+    expect(useTeamStore().teamInfo).toEqual({})
+    expect(useTeamStore().teamList).toEqual([])
     expect(relaunch).not.toHaveBeenCalled()
     await w.get('[data-testid=back-to-login]').trigger('click')
     expect(relaunch).toHaveBeenCalledWith('/modules/login/login')
+    // The relaunch closes this page; that is no second way out.
+    closePage()
+    expect(relaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { step: 'the done page', reach: reachDonePage, leaves: true },
+    { step: 'the SMS step', reach: reachStepOne, leaves: false },
+  ])('closing $step by back goes to the sign-in page: $leaves', async ({ reach, leaves }) => {
+    await reach()
+    closePage()
+    expect(vi.mocked(relaunch).mock.calls).toEqual(leaves ? [['/modules/login/login']] : [])
   })
 
   it.each([
@@ -116,14 +144,19 @@ describe('account deletion', () => {
     expect(useUserStore().isLogined).toBe(true)
   })
 
-  it('a refused SMS keeps the picture and falls back to "发送失败，请重试"', async () => {
+  it('a refused SMS shows a new picture, sends with it next, and falls back to "发送失败，请重试"', async () => {
     vi.mocked(sendSmsCode).mockRejectedValueOnce(new Error(''))
     const w = await reachStepOne()
     await w.get('[data-testid=captcha-input] input').setValue('ZZ99')
     await w.get('[data-testid=sms-send]').trigger('click')
     await flushPromises()
     expect(lastToast()).toBe('发送失败，请重试')
-    expect(getCaptcha).toHaveBeenCalledTimes(2)
+    expect(getCaptcha).toHaveBeenCalledTimes(3)
+    expect(w.get('[data-testid=captcha-picture] img').attributes('src')).toBe('pic3')
     expect(w.get('[data-testid=sms-send]').text()).toBe('获取验证码')
+    await w.get('[data-testid=captcha-input] input').setValue('AB12')
+    await w.get('[data-testid=sms-send]').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(sendSmsCode).mock.lastCall?.[0]).toMatchObject({ captchaId: 'id3', code: 'AB12' })
   })
 })

@@ -3,6 +3,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { getCaptcha, resetPassword, sendSmsCode, updatePerson } from '@/api/account'
+import { forgetRememberedPassword, readRememberedPassword, rememberPassword } from '@/hooks/remembered-password'
+import { ChoiceCancelled } from '@/hooks/useImageUpload'
 import { prompt } from '@/platform/dialog'
 import { push, relaunch } from '@/platform/navigator'
 import { toast } from '@/platform/toast'
@@ -13,7 +15,7 @@ const upload = { loading: ref(false), error: ref<unknown>(null), data: ref(''), 
 
 vi.mock('@/api/account', () => ({ getCaptcha: vi.fn(), sendSmsCode: vi.fn(), resetPassword: vi.fn(), updatePerson: vi.fn() }))
 vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
-vi.mock('@/hooks/useImageUpload', () => ({ useImageUpload: vi.fn(() => upload) }))
+vi.mock('@/hooks/useImageUpload', async (original) => ({ ...(await original<object>()), useImageUpload: vi.fn(() => upload) }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/dialog', () => ({ prompt: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ back: vi.fn(), push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
@@ -58,7 +60,7 @@ describe('profile', () => {
     const w = mount(Profile)
     await w.get('[data-testid=profile-name]').trigger('click')
     await flushPromises()
-    expect(prompt).toHaveBeenCalledWith({ title: '修改姓名', value: 'alice', placeholder: '请输入姓名' })
+    expect(prompt).toHaveBeenCalledWith({ title: '修改姓名', value: 'alice', placeholder: '请输入姓名', maxLength: 20 })
     expect(updatePerson).toHaveBeenCalledWith({ avatarUrl: 'http://s/a.png', nickName: saved, email: 'a@b.c' })
     // The toast does not wait for the answer; the store is refreshed only after it.
     expect(toast).toHaveBeenCalledWith('姓名修改成功')
@@ -90,7 +92,7 @@ describe('profile', () => {
     expect(useUserStore().userInfo.nickName).toBe('alice')
   })
 
-  it('a new avatar address is saved with the record; a failed upload says "图片上传失败"', async () => {
+  it('a new avatar address is saved with the record; a failed upload says "图片上传失败", a cancel nothing', async () => {
     const w = mount(Profile)
     await w.get('[data-testid=profile-avatar]').trigger('click')
     expect(upload.run).toHaveBeenCalledTimes(1)
@@ -102,6 +104,12 @@ describe('profile', () => {
     upload.error.value = new Error('upload refused')
     await flushPromises()
     expect(toast).toHaveBeenLastCalledWith('图片上传失败')
+    expect(upload.error.value).toBeNull()
+
+    vi.mocked(toast).mockClear()
+    upload.error.value = new ChoiceCancelled()
+    await flushPromises()
+    expect(toast).not.toHaveBeenCalled()
     expect(upload.error.value).toBeNull()
   })
 
@@ -177,7 +185,8 @@ describe('change-password dialog', () => {
     expect(relaunch).not.toHaveBeenCalled()
   })
 
-  it('a successful change signs out and relaunches at the sign-in page', async () => {
+  it('a successful change signs out and relaunches at the sign-in page, the remembered password replaced', async () => {
+    await rememberPassword('13800001111', 'oldpass1')
     const w = await openDialog()
     await field(w, 'captcha-input').setValue('AB12')
     await field(w, 'sms-input').setValue('123456')
@@ -187,6 +196,8 @@ describe('change-password dialog', () => {
     await flushPromises()
     expect(resetPassword).toHaveBeenCalledWith({ phone: '13800001111', password: 'secret1', code: '123456' })
     expect(toast).toHaveBeenLastCalledWith('密码修改成功')
+    expect(await readRememberedPassword()).toEqual({ account: '13800001111', password: 'secret1' })
+    forgetRememberedPassword()
     const user = useUserStore()
     expect(user.isLogined).toBe(false)
     expect(user.userInfo).toEqual({ nickName: '', avatarUrl: '' })

@@ -86,7 +86,8 @@ describe('Settings tab', () => {
     const user = useUserStore()
     expect(user.isLogined).toBe(signedIn)
     expect(user.userInfo.nickName).toBe(signedIn ? 'alice' : '')
-    expect(useTeamStore().teamInfo).toEqual({ teamId: 7, name: 'A' })
+    // Signed out, the team goes too: the next user on this phone must not send it.
+    expect(useTeamStore().teamInfo).toEqual(signedIn ? { teamId: 7, name: 'A' } : {})
     if (sure) expect(relaunch).toHaveBeenCalledWith('/modules/login/login')
     else expect(relaunch).not.toHaveBeenCalled()
   })

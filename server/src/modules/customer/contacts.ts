@@ -7,7 +7,7 @@ import {
   type ContactUpdateRequest,
   type PageResult,
 } from '@quillora/contract'
-import type { Selectable } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { formatLocalMinute, parseLocalMinute } from '../../lib/local-time'
@@ -71,32 +71,40 @@ function columnsOf(ctx: Ctx, input: ContactAddRequest) {
   }
 }
 
-/** Records are kept only for a customer of the same team. */
-async function requireCustomer(ctx: Ctx, teamId: number, customerId: number): Promise<void> {
-  if (!(await teamScope(ctx.kysely, teamId).owns('customers', [customerId]))) customerNotFound()
+/**
+ * Records are kept only for a customer of the same team. The customer's row stays locked until
+ * the write is done, so a delete of the customer cannot slip in between.
+ */
+async function requireCustomer(ctx: Ctx, trx: Kysely<Database>, teamId: number, customerId: number): Promise<void> {
+  if (!(await teamScope(trx, teamId).owns('customers', [customerId]))) customerNotFound()
+  await ctx.dialect.lockRow(trx, 'customers', customerId)
 }
 
 export async function addContact(ctx: Ctx, teamId: number, input: ContactAddRequest): Promise<number> {
   const columns = columnsOf(ctx, input)
-  await requireCustomer(ctx, teamId, input.customerId)
   const at = ctx.now()
-  const row = await teamScope(ctx.kysely, teamId)
-    .insert('contact_records', { ...columns, created_at: at, updated_at: at })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return Number(row.id)
+  return ctx.kysely.transaction().execute(async (trx) => {
+    await requireCustomer(ctx, trx, teamId, input.customerId)
+    const row = await teamScope(trx, teamId)
+      .insert('contact_records', { ...columns, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return Number(row.id)
+  })
 }
 
 /** Replaces every field of the record; it may move to another customer of the team. */
 export async function updateContact(ctx: Ctx, teamId: number, input: ContactUpdateRequest): Promise<void> {
   const columns = columnsOf(ctx, input)
-  await requireCustomer(ctx, teamId, input.customerId)
-  const result = await teamScope(ctx.kysely, teamId)
-    .update('contact_records')
-    .set({ ...columns, updated_at: ctx.now() })
-    .where('id', '=', input.id)
-    .executeTakeFirst()
-  if (result.numUpdatedRows === 0n) recordNotFound()
+  await ctx.kysely.transaction().execute(async (trx) => {
+    await requireCustomer(ctx, trx, teamId, input.customerId)
+    const result = await teamScope(trx, teamId)
+      .update('contact_records')
+      .set({ ...columns, updated_at: ctx.now() })
+      .where('id', '=', input.id)
+      .executeTakeFirst()
+    if (result.numUpdatedRows === 0n) recordNotFound()
+  })
 }
 
 /** Deletes all the records or, when one of them is not the team's, none. */

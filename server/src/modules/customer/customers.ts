@@ -53,9 +53,10 @@ async function toCustomers(db: Kysely<Database>, teamId: number, rows: CustomerR
 
 export async function addCustomer(ctx: Ctx, teamId: number, input: CustomerAddRequest): Promise<number> {
   const columns = columnsOf(input)
-  const tagIds = await checkCustomerTags(ctx.kysely, teamId, input.tagList)
   const at = ctx.now()
   return ctx.kysely.transaction().execute(async (trx) => {
+    // Checked in the transaction that writes them, so a tag deleted meanwhile is refused, not a fault.
+    const tagIds = await checkCustomerTags(trx, teamId, input.tagList)
     const row = await teamScope(trx, teamId)
       .insert('customers', { ...columns, created_at: at, updated_at: at })
       .returning('id')
@@ -69,8 +70,8 @@ export async function addCustomer(ctx: Ctx, teamId: number, input: CustomerAddRe
 /** Replaces every field the form edits; the tags become exactly those sent. */
 export async function updateCustomer(ctx: Ctx, teamId: number, input: CustomerUpdateRequest): Promise<void> {
   const columns = columnsOf(input)
-  const tagIds = await checkCustomerTags(ctx.kysely, teamId, input.tagList)
   await ctx.kysely.transaction().execute(async (trx) => {
+    const tagIds = await checkCustomerTags(trx, teamId, input.tagList)
     const result = await teamScope(trx, teamId)
       .update('customers')
       .set({ ...columns, updated_at: ctx.now() })

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
 import { after, before, describe, it } from 'node:test'
 import { closeAll, createUser, newPage, screenshot, signIn, startServer } from './harness.mjs'
+import { waitForToast } from './helpers.mjs'
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const USER = { phone: '13900000002', password: 'secret123', name: '王五' }
@@ -224,7 +225,7 @@ describe('picture upload into the built-in store', () => {
     const before = await value(page, 'list-value')
     const tooLarge = Buffer.concat([makePng(48, 48), randomBytes(MAX_BYTES)])
     await chooseFile(page, 'list-field', { name: 'huge.png', mimeType: 'image/png', buffer: tooLarge })
-    await page.locator('.van-toast__text', { hasText: '图片上传失败' }).waitFor()
+    await waitForToast(page, '图片上传失败')
     assert.deepEqual(await value(page, 'list-value'), before)
     // The field is enabled again for the next try.
     await page.locator('[data-testid="list-field"] [data-testid="upload-add"]').waitFor()

@@ -10,7 +10,6 @@ import { useTeamStore } from '@/store/team'
 import { deferred, envelope, networkFailure, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import { ApiError, bodyCall, queryCall, type CallOptions } from './client'
 
-vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), httpRequest: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/navigator', () => {
   const ensureTop = vi.fn(() => Promise.resolve())

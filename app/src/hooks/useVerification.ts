@@ -6,6 +6,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import { getCaptcha, sendSmsCode } from '@/api/account'
+import { failureMessage } from '@/api/failure'
 import { toast } from '@/platform/toast'
 import { clearRepeating, setRepeating, type RepeatingId } from '@/platform/timers'
 import { isMobileNumber } from '@/utils/account-rules'
@@ -35,14 +36,6 @@ export interface VerificationOptions {
   sendFailFallback?: string
   /** Shown when a captcha cannot be fetched; no toast when absent. */
   captchaFailToast?: string
-}
-
-function messageOf(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) {
-    const message = (err as { message: unknown }).message
-    if (typeof message === 'string') return message
-  }
-  return ''
 }
 
 export function useVerification(options: VerificationOptions) {
@@ -77,7 +70,7 @@ export function useVerification(options: VerificationOptions) {
       captchaId.value = reply.data.captchaId
     } catch (err) {
       if (request !== captchaRequest) return
-      console.warn('at hooks/useVerification:80', '获取图形验证码失败:', err)
+      console.warn('at hooks/useVerification:73', '获取图形验证码失败:', err)
       if (options.captchaFailToast) toast(options.captchaFailToast)
     }
   }
@@ -118,7 +111,7 @@ export function useVerification(options: VerificationOptions) {
       toast('验证码已发送')
     } catch (err) {
       if (visit !== screenVisit) return
-      const text = messageOf(err) || options.sendFailFallback
+      const text = failureMessage(err, options.sendFailFallback)
       if (text) toast(text)
       // The server spends a picture code on every send it answers, so a new one is needed
       // before the user can correct theirs and try again.

@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { prompt } from './dialog'
+
+// The real dialog, not the fake platform's.
+vi.unmock('@/platform/dialog')
 
 afterEach(() => {
   document.body.innerHTML = ''

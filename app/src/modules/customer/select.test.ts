@@ -1,31 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { isReactive } from 'vue'
 import type { Customer } from '@quillora/contract'
-import { getCustomerPage } from '@/api/customer'
+import { buildUrl } from '@/platform/navigator'
 import { AppEvents, emit, off, on } from '@/platform/events'
-import { back, push } from '@/platform/navigator'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { pageOf, useHttpRouter } from '@/test-support/http-router'
 import SelectPage from './select.vue'
-
-vi.mock('@/api/customer', () => ({ getCustomerPage: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ back: vi.fn(async () => {}), push: vi.fn(async () => {}), getPages: () => [], switchTab: vi.fn() }))
-let pageQuery: Record<string, string> = {}
-vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (query: Record<string, string>) => void) => fn(pageQuery), onPageUnload: () => {} }))
-
-enableAutoUnmount(afterEach)
 
 const c = (id: number, name: string, phone = ''): Customer =>
   ({ id, name, phone, email: '', isAgent: id === 2, address: `地址${id}`, postCode: '', remark: '', tagList: [], orderNum: 0 }) as Customer
 const ALL = [c(1, '张三', '13800000001'), c(2, '李四'), c(3, '王五', '13800000003')]
 
+let server: ReturnType<typeof useHttpRouter>
+
 function answer(rows: Customer[]) {
-  vi.mocked(getCustomerPage).mockResolvedValue({ code: 1000, message: '', data: { list: rows, pagination: { total: rows.length, page: 1, size: 20 } } })
+  server.expect('POST', '/customer/info/page', pageOf(rows))
 }
 
 async function openPage(query: Record<string, string>, rows: Customer[] = ALL) {
-  pageQuery = query
+  server = useHttpRouter()
   answer(rows)
+  fakePlatform.open(buildUrl('modules/customer/select', query))
   const wrapper = mount(SelectPage)
+  fakePlatform.page.load()
   await flushPromises()
   return wrapper
 }
@@ -56,10 +54,7 @@ beforeEach(() => {
   received = []
   on(AppEvents.CUSTOMER_SELECT_CONFIRMED, listener)
 })
-afterEach(() => {
-  off(AppEvents.CUSTOMER_SELECT_CONFIRMED, listener)
-  vi.clearAllMocks()
-})
+afterEach(() => off(AppEvents.CUSTOMER_SELECT_CONFIRMED, listener))
 
 describe('customer selection page', () => {
   it('shows "-" for an empty phone and the phone otherwise', async () => {
@@ -81,7 +76,7 @@ describe('customer selection page', () => {
     await confirmButton(wrapper).trigger('click')
     expect(received).toEqual([[ALL[2]]])
     expect(isReactive(received[0][0])).toBe(false)
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(fakePlatform.navigations).toEqual(['back 1'])
   })
 
   it('single mode starts with the given id selected', async () => {
@@ -99,7 +94,7 @@ describe('customer selection page', () => {
     await option(wrapper, '李四').trigger('click')
     expect(count(wrapper)).toBe('已选 2')
     await searchFor(wrapper, '王', [ALL[2]])
-    expect(vi.mocked(getCustomerPage).mock.lastCall![0]).toEqual({ page: 1, size: 20, name: '王' })
+    expect(server.sent.at(-1)!.body).toEqual({ page: 1, size: 20, name: '王' })
     expect(count(wrapper)).toBe('已选 2')
     await confirmButton(wrapper).trigger('click')
     expect(received).toEqual([[[ALL[2]]]])
@@ -130,7 +125,7 @@ describe('customer selection page', () => {
   it('opens the customer form from the add icon and reloads on LIST_RELOAD, keeping the selection', async () => {
     const wrapper = await openPage({ selectMode: 'multiple', selectedCustomerIds: '[1]' })
     await wrapper.find('[data-testid="capsule-home"]').trigger('click')
-    expect(push).toHaveBeenCalledWith('/modules/customer/form')
+    expect(fakePlatform.navigations).toEqual(['push /modules/customer/form'])
     answer([...ALL, c(4, '新客')])
     emit(AppEvents.LIST_RELOAD)
     await flushPromises()

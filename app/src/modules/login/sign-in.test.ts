@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { switchTab } from '@/platform/navigator'
+import { fakePlatform } from '@/test-support/fake-platform'
 import { ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import { connectApiSession } from '@/store/session'
 import { useTeamStore } from '@/store/team'
 import { useUserStore } from '@/store/user'
 import { finishSignIn } from './sign-in'
-
-vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), httpRequest: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ switchTab: vi.fn(async () => {}) }))
 
 let router: HttpRouter
 
@@ -40,7 +36,7 @@ describe('a new sign-in on a phone used before', () => {
     await vi.waitFor(() => expect(team.teamInfo).toEqual(own[0]))
     expect(router.sent[0].headers).toMatchObject({ Authorization: 'b-token', Team: '' })
     expect(team.teamList).toEqual(own)
-    expect(switchTab).toHaveBeenCalledWith('/pages/setting/setting')
+    expect(fakePlatform.navigations).toContain('switchTab /pages/setting/setting')
   })
 })
 

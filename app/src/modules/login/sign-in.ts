@@ -23,11 +23,3 @@ export function finishSignIn(record: TokenRecord): Promise<void> {
   return switchTab(AFTER_SIGN_IN_TAB)
 }
 
-/** The text a failed call carries for the user. */
-export function failureText(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) {
-    const message = (err as { message: unknown }).message
-    if (typeof message === 'string') return message
-  }
-  return ''
-}

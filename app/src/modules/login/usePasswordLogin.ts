@@ -4,11 +4,12 @@
  * unticked.
  */
 import { reactive, ref, watch } from 'vue'
+import { failureMessage } from '@/api/failure'
 import { loginByPassword } from '@/api/user'
 import { forgetRememberedPassword, readRememberedPassword, rememberPassword } from '@/hooks/remembered-password'
 import { toast } from '@/platform/toast'
 import { firstFailure, passwordLoginRules } from '@/utils/account-rules'
-import { AGREEMENT_REQUIRED, failureText, finishSignIn } from './sign-in'
+import { AGREEMENT_REQUIRED, finishSignIn } from './sign-in'
 
 export function usePasswordLogin(agreed: () => boolean) {
   const form = reactive({ phone: '', password: '' })
@@ -50,7 +51,7 @@ export function usePasswordLogin(agreed: () => boolean) {
     try {
       reply = await loginByPassword({ phone, password })
     } catch (err) {
-      const text = failureText(err)
+      const text = failureMessage(err)
       if (text) toast(text)
       loading.value = false
       return

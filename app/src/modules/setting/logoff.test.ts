@@ -1,47 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { getCaptcha, logoff, sendSmsCode } from '@/api/account'
-import { relaunch } from '@/platform/navigator'
-import { toast } from '@/platform/toast'
 import { useTeamStore } from '@/store/team'
 import { useUserStore } from '@/store/user'
+import { serveCaptchas } from '@/test-support/captcha'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import Logoff from './logoff.vue'
 
-vi.mock('@/api/account', () => ({ getCaptcha: vi.fn(), sendSmsCode: vi.fn(), logoff: vi.fn() }))
-vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ back: vi.fn(), push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
-const unloadHooks: Array<() => void> = []
-vi.mock('@/platform/lifecycle', () => ({
-  onPageLoad: (fn: (q: object) => void) => fn({}),
-  onPageUnload: (fn: () => void) => unloadHooks.push(fn),
-}))
-const closePage = () => unloadHooks.splice(0).forEach((hook) => hook())
+const SMS = '/user/login/smsCode'
+const LOGOFF = '/user/info/logoff'
 
-enableAutoUnmount(afterEach)
-
-let pictures = 0
+let server: HttpRouter
+let pictures: { count: number }
+const bodiesSentTo = (path: string) => server.sent.filter((request) => request.path === path).map((request) => request.body)
 
 beforeEach(() => {
-  pictures = 0
-  unloadHooks.length = 0
+  server = useHttpRouter()
+  pictures = serveCaptchas(server)
+  server.allow('POST', SMS, ok())
+  server.allow('POST', LOGOFF, ok())
   setActivePinia(createPinia())
   const user = useUserStore()
   user.setUserInfo({ nickName: 'alice', avatarUrl: '', phone: '13800001111' })
   user.setUserToken({ token: 't', refreshToken: 'r', expire: 60, refreshExpire: 120 })
   useTeamStore().setRecentTeam({ teamId: 7, name: 'A' })
-  vi.mocked(getCaptcha).mockImplementation(async () => {
-    pictures++
-    return { code: 1000, message: '', data: { data: `pic${pictures}`, captchaId: `id${pictures}` } }
-  })
-  vi.mocked(sendSmsCode).mockResolvedValue({ code: 1000, message: '', data: null })
-  vi.mocked(logoff).mockResolvedValue({ code: 1000, message: '', data: null })
 })
 
-afterEach(() => vi.clearAllMocks())
-
-const lastToast = () => vi.mocked(toast).mock.lastCall?.[0]
+const lastToast = () => fakePlatform.toasts.at(-1)
 
 async function reachDonePage(): Promise<VueWrapper> {
   const w = await reachStepOne()
@@ -75,7 +61,7 @@ describe('account deletion', () => {
 
   it('step 1 shows a second picture and the masked number; the SMS button is enabled without a picture code', async () => {
     const w = await reachStepOne()
-    expect(getCaptcha).toHaveBeenCalledTimes(2)
+    expect(pictures.count).toBe(2)
     expect(w.get('[data-testid=captcha-picture] img').attributes('src')).toBe('pic2')
     expect(w.get('[data-testid=logoff-step-1]').text()).toContain('138****1111')
     const send = w.get('[data-testid=sms-send]')
@@ -83,7 +69,7 @@ describe('account deletion', () => {
     await send.trigger('click')
     await flushPromises()
     expect(lastToast()).toBe('请先输入图形验证码')
-    expect(sendSmsCode).not.toHaveBeenCalled()
+    expect(bodiesSentTo(SMS)).toEqual([])
   })
 
   it('"确认注销" with an empty code says "请输入验证码" and deletes nothing', async () => {
@@ -91,7 +77,7 @@ describe('account deletion', () => {
     await w.get('[data-testid=logoff-submit]').trigger('click')
     await flushPromises()
     expect(lastToast()).toBe('请输入验证码')
-    expect(logoff).not.toHaveBeenCalled()
+    expect(bodiesSentTo(LOGOFF)).toEqual([])
   })
 
   it('deletes with the SMS code only, then signs out on the phone before "返回登录页"', async () => {
@@ -99,12 +85,12 @@ describe('account deletion', () => {
     await w.get('[data-testid=captcha-input] input').setValue('AB12')
     await w.get('[data-testid=sms-send]').trigger('click')
     await flushPromises()
-    expect(sendSmsCode).toHaveBeenCalledWith({ phone: '13800001111', captchaId: 'id2', code: 'AB12' })
+    expect(bodiesSentTo(SMS)).toEqual([{ phone: '13800001111', captchaId: 'id2', code: 'AB12' }])
     await w.get('[data-testid=sms-input] input').setValue('123456')
     await w.get('[data-testid=logoff-submit]').trigger('click')
     await flushPromises()
 
-    expect(logoff).toHaveBeenCalledWith({ code: '123456' })
+    expect(bodiesSentTo(LOGOFF)).toEqual([{ code: '123456' }])
     expect(w.find('[data-testid=logoff-step-2]').exists()).toBe(true)
     expect(w.get('.van-step--process').text()).toBe('注销完成')
     const user = useUserStore()
@@ -113,12 +99,9 @@ describe('account deletion', () => {
     // The deleted account's team is forgotten with it.
     expect(useTeamStore().teamInfo).toEqual({})
     expect(useTeamStore().teamList).toEqual([])
-    expect(relaunch).not.toHaveBeenCalled()
+    expect(fakePlatform.navigations).toEqual([])
     await w.get('[data-testid=back-to-login]').trigger('click')
-    expect(relaunch).toHaveBeenCalledWith('/modules/login/login')
-    // The relaunch closes this page; that is no second way out.
-    closePage()
-    expect(relaunch).toHaveBeenCalledTimes(1)
+    expect(fakePlatform.navigations).toEqual(['relaunch /modules/login/login'])
   })
 
   it.each([
@@ -126,15 +109,15 @@ describe('account deletion', () => {
     { step: 'the SMS step', reach: reachStepOne, leaves: false },
   ])('closing $step by back goes to the sign-in page: $leaves', async ({ reach, leaves }) => {
     await reach()
-    closePage()
-    expect(vi.mocked(relaunch).mock.calls).toEqual(leaves ? [['/modules/login/login']] : [])
+    fakePlatform.page.close()
+    expect(fakePlatform.navigations).toEqual(leaves ? ['relaunch /modules/login/login'] : [])
   })
 
   it.each([
     ['验证码错误', '验证码错误'],
     ['', '注销失败，请重试'],
   ])('a refused deletion (%j) shows %j and keeps the user signed in on step 1', async (message, shown) => {
-    vi.mocked(logoff).mockRejectedValueOnce(new Error(message))
+    server.expect('POST', LOGOFF, envelope(1002, message))
     const w = await reachStepOne()
     await w.get('[data-testid=sms-input] input').setValue('000000')
     await w.get('[data-testid=logoff-submit]').trigger('click')
@@ -145,18 +128,18 @@ describe('account deletion', () => {
   })
 
   it('a refused SMS shows a new picture, sends with it next, and falls back to "发送失败，请重试"', async () => {
-    vi.mocked(sendSmsCode).mockRejectedValueOnce(new Error(''))
+    server.expect('POST', SMS, envelope(1002, ''))
     const w = await reachStepOne()
     await w.get('[data-testid=captcha-input] input').setValue('ZZ99')
     await w.get('[data-testid=sms-send]').trigger('click')
     await flushPromises()
     expect(lastToast()).toBe('发送失败，请重试')
-    expect(getCaptcha).toHaveBeenCalledTimes(3)
+    expect(pictures.count).toBe(3)
     expect(w.get('[data-testid=captcha-picture] img').attributes('src')).toBe('pic3')
     expect(w.get('[data-testid=sms-send]').text()).toBe('获取验证码')
     await w.get('[data-testid=captcha-input] input').setValue('AB12')
     await w.get('[data-testid=sms-send]').trigger('click')
     await flushPromises()
-    expect(vi.mocked(sendSmsCode).mock.lastCall?.[0]).toMatchObject({ captchaId: 'id3', code: 'AB12' })
+    expect(bodiesSentTo(SMS).at(-1)).toMatchObject({ captchaId: 'id3', code: 'AB12' })
   })
 })

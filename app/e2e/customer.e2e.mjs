@@ -6,18 +6,11 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { after, before, describe, it } from 'node:test'
 import { closeAll, createUser, navigate, newPage, screenshot, signIn, startServer } from './harness.mjs'
+import { expectToastNext, openDialog, recordToasts, settledShot, visibleFrame as visible, waitForListTexts, waitForToast } from './helpers.mjs'
 
 const USER = { phone: '13900000021', password: 'secret123', name: '王老板' }
 // Any real picture will do; the app's own logo is one.
 const PICTURE = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'logo.png')
-
-const visible = (page) => page.locator('.page-frame:visible')
-
-/** A picture once the popups' fade-in (300 ms) is over. */
-async function settledShot(page, name) {
-  await page.waitForTimeout(400)
-  await screenshot(page, name)
-}
 
 async function pickTags(page, names) {
   await visible(page).locator('[data-testid="customer-tag-add"]').click()
@@ -52,13 +45,6 @@ async function attachPicture(page) {
   )
 }
 
-async function waitForCards(page, count) {
-  await page.waitForFunction(
-    (want) => [...document.querySelectorAll('[data-testid="contact-card"]')].filter((el) => el.offsetParent !== null).length === want,
-    count,
-  )
-}
-
 after(closeAll)
 
 describe('customers and their conversation records', () => {
@@ -71,6 +57,7 @@ describe('customers and their conversation records', () => {
     await createUser(USER, server)
     page = await newPage()
     await signIn(page, USER, server)
+    await recordToasts(page)
   })
 
   it('adds a customer with two tags from the Customers tab', async () => {
@@ -83,7 +70,9 @@ describe('customers and their conversation records', () => {
     await pickTags(page, ['VIP', '回头客'])
     assert.deepEqual(await chipNames(page), ['VIP', '回头客'])
     await settledShot(page, 'customer-form-tags')
+    await expectToastNext(page)
     await visible(page).locator('[data-testid="customer-save"]').click()
+    await waitForToast(page, '添加成功')
 
     await page.waitForURL(/\/pages\/customer\/list$/)
     const card = visible(page).locator('[data-testid="customer-card"]', { hasText: '陈小姐' })
@@ -102,7 +91,9 @@ describe('customers and their conversation records', () => {
     await pickTags(page, ['新客'])
     assert.deepEqual(await chipNames(page), ['回头客', '新客'])
     await visible(page).locator('[data-testid="customer-field-address"] textarea').fill('杭州市西湖区文三路 1 号')
+    await expectToastNext(page)
     await visible(page).locator('[data-testid="customer-save"]').click()
+    await waitForToast(page, '编辑成功')
 
     await page.waitForURL(/\/pages\/customer\/list$/)
     const card = visible(page).locator('[data-testid="customer-card"]', { hasText: '陈小姐' })
@@ -126,7 +117,7 @@ describe('customers and their conversation records', () => {
     await attachPicture(page)
     await visible(page).locator('[data-testid="contact-save"]').click()
     await page.waitForURL(/\/modules\/contact\/list\?/)
-    await waitForCards(page, 1)
+    await waitForListTexts(page, 'contact-content', ['电话确认了收货地址'])
 
     await visible(page).locator('[data-testid="capsule-home"]').click()
     await page.waitForURL(/\/modules\/contact\/form\?customerId=/)
@@ -142,7 +133,7 @@ describe('customers and their conversation records', () => {
     await settledShot(page, 'contact-form')
     await visible(page).locator('[data-testid="contact-save"]').click()
     await page.waitForURL(/\/modules\/contact\/list\?/)
-    await waitForCards(page, 2)
+    await waitForListTexts(page, 'contact-content', ['微信发了新品图片', '电话确认了收货地址'])
     const counts = await visible(page).locator('[data-testid="contact-attachments"]').allTextContents()
     assert.deepEqual(counts.map((text) => text.trim()), ['附件 (1张)', '附件 (1张)'])
     await screenshot(page, 'contact-list')
@@ -177,12 +168,12 @@ describe('customers and their conversation records', () => {
 
   it('deletes a record after asking about "该项"', async () => {
     await visible(page).locator('[data-testid="contact-card"]', { hasText: '电话确认了收货地址' }).locator('[data-testid="contact-delete"]').click()
-    const dialog = page.locator('.van-dialog:visible')
-    await dialog.waitFor()
+    const dialog = await openDialog(page)
     assert.equal((await dialog.locator('.van-dialog__message').textContent()).trim(), '确定要删除"该项"吗？')
+    await expectToastNext(page)
     await dialog.locator('.van-dialog__confirm').click()
-    await waitForCards(page, 1)
-    assert.deepEqual(await visible(page).locator('[data-testid="contact-content"]').allTextContents(), ['微信发了新品图片'])
+    await waitForToast(page, '删除成功')
+    await waitForListTexts(page, 'contact-content', ['微信发了新品图片'])
     assert.deepEqual(page.errors, [])
   })
 })

@@ -1,9 +1,21 @@
+import { appEndpoints } from './app'
 import { baseEndpoints } from './base'
 import { classifyEndpoints } from './classify'
 import { contactEndpoints, customerEndpoints } from './customer'
 import { dictEndpoints } from './dict'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
+
+export * from './endpoint'
+export * from './fields'
+export * from './page'
+export * from './user'
+export * from './dict'
+export * from './base'
+export * from './tag'
+export * from './classify'
+export * from './customer'
+export * from './app'
 
 /** Every endpoint of the API, by area and operation. */
 export const Endpoints = {
@@ -14,6 +26,7 @@ export const Endpoints = {
   classify: classifyEndpoints,
   customer: customerEndpoints,
   contact: contactEndpoints,
+  app: appEndpoints,
 }
 
 export type Api = typeof Endpoints

@@ -3,7 +3,7 @@ import type { Config } from '../../config/index'
 import { refuse } from '../../lib/refusal'
 import { unsafeKeyReason } from '../storage/object-key'
 import { UPLOAD_KEY_PREFIX } from '../storage/policy'
-import { storageHost } from '../storage/signer'
+import { uploadHost } from '../storage/signer'
 
 /**
  * The pictures of a conversation record: at most three, each the address of an object our
@@ -13,7 +13,7 @@ import { storageHost } from '../storage/signer'
 export function checkAttachments(config: Config, addresses: readonly string[] | undefined): string[] {
   const list = addresses ?? []
   if (list.length > CONTACT_ATTACHMENTS_MAX) refuse(`最多只能上传${CONTACT_ATTACHMENTS_MAX}张图片`)
-  const prefix = `${storageHost(config)}/`
+  const prefix = `${uploadHost(config)}/`
   for (const address of list) {
     const key = address.startsWith(prefix) ? address.slice(prefix.length) : null
     // A browser reads "%2e" as a dot and "%2f" as a slash, which would lead the address elsewhere.

@@ -1,4 +1,4 @@
-import { parseDay } from '../../lib/calendar-day'
+import { parseDay } from '../../lib/local-time'
 import { refuse } from '../../lib/refusal'
 
 export { parseDay }

@@ -101,6 +101,13 @@ async function fill(db: Db): Promise<number> {
 }
 
 /** The statements the services send, written out for the driver. */
+const todoStatements = (teamId: number, placeholder: (n: number) => string) =>
+  [
+    `stock_status = 'PENDING' and shipment_status <> 'CANCELLED'`,
+    `stock_status = 'PREPARED' and shipment_status = 'PENDING'`,
+    `payment_status = 'PENDING' and shipment_status <> 'CANCELLED'`,
+  ].map((condition) => ({ text: `select count(*) as n from orders where team_id = ${placeholder(1)} and ${condition}`, params: [teamId] }))
+
 const direct = (teamId: number, p: { startDate: string; endDate: string }, byMonth: boolean, placeholder: (n: number) => string) => ({
   totals: {
     text: `select ${byMonth ? 'substr(day, 1, 7)' : 'day'} as key, sum(order_count), sum(sales), sum(profit), sum(quantity) from order_day_totals where team_id = ${placeholder(1)} and day >= ${placeholder(2)} and day <= ${placeholder(3)} group by ${byMonth ? 'substr(day, 1, 7)' : 'day'}`,
@@ -120,7 +127,10 @@ async function measure(name: string, db: Db, run: (text: string, params: unknown
   const teamId = await fill(db)
   const ctx = { kysely: db.kysely }
   const todo = await time(() => todoCounts(ctx, teamId))
-  console.log(`${name.padEnd(7)} to-do counts: ${todo.toFixed(2)} ms`)
+  const todoSql = await time(async () => {
+    for (const statement of todoStatements(teamId, placeholder)) await run(statement.text, statement.params)
+  })
+  console.log(`${name.padEnd(7)} to-do counts: ${todo.toFixed(2)} ms (SQL alone ${todoSql.toFixed(2)} ms, ${(todo / todoSql).toFixed(2)}×)`)
   for (const [label, period] of Object.entries(PERIODS)) {
     const statements = direct(teamId, period, label === '12 months', placeholder)
     const totals = await time(() => periodTotals(ctx, teamId, period.startDate, period.endDate))
@@ -134,7 +144,7 @@ async function measure(name: string, db: Db, run: (text: string, params: unknown
     )
     const goal = name === 'SQLite' ? (label === '30 days' ? '≤ 10 ms' : '≤ 50 ms') : '—'
     reportFigure(`dashboard ${label}, ${ORDERS} orders, ${name} (to-do + totals + best sellers)`, ms(todo + totals + hot), goal)
-    reportFigure(`dashboard ${label}, ${name}: service ÷ same SQL direct`, `${((totals + hot) / (totalsSql + hotSql)).toFixed(2)}×`, '—')
+    reportFigure(`dashboard ${label}, ${name}: service ÷ same SQL direct`, `${((todo + totals + hot) / (todoSql + totalsSql + hotSql)).toFixed(2)}×`, '—')
   }
 }
 

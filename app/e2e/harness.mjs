@@ -17,10 +17,22 @@ const servers = new Set()
 let currentServer = null
 let browserPromise = null
 
+/**
+ * The tail of a child's output. `written` counts every character ever written, so a mark taken
+ * from it still points at the same place after the tail has been cut.
+ */
 function collectOutput(child) {
-  const output = { text: '' }
+  const output = {
+    text: '',
+    written: 0,
+    /** What was written after `mark` (an earlier `written`) and is still kept. */
+    since(mark) {
+      return output.text.slice(Math.max(0, output.text.length - (output.written - mark)))
+    },
+  }
   const append = (chunk) => {
     output.text += chunk
+    output.written += chunk.length
     if (output.text.length > 20_000) output.text = output.text.slice(-20_000)
   }
   child.stdout.setEncoding('utf8').on('data', append)

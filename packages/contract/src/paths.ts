@@ -40,4 +40,12 @@ export const Paths = {
     moveUp: '/classify/info/moveUp',
     moveDown: '/classify/info/moveDown',
   },
+  goods: {
+    add: '/goods/info/add',
+    update: '/goods/info/update',
+    delete: '/goods/info/delete',
+    info: '/goods/info/info',
+    page: '/goods/info/page',
+    findByBarCode: '/goods/info/findByBarCode',
+  },
 } as const

@@ -1,6 +1,7 @@
 import { baseEndpoints } from './base'
 import { classifyEndpoints } from './classify'
 import { dictEndpoints } from './dict'
+import { goodsEndpoints } from './goods'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
 
@@ -11,6 +12,7 @@ export const Endpoints = {
   base: baseEndpoints,
   tag: tagEndpoints,
   classify: classifyEndpoints,
+  goods: goodsEndpoints,
 }
 
 export type Api = typeof Endpoints

@@ -1,6 +1,6 @@
 import { GOODS_TAGS_MAX, TagType, type GoodsAddRequest } from '@quillora/contract'
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema'
+import type { Database, GoodsTable } from '../../db/schema'
 import { yuanToFen } from '../../lib/money'
 import { checkName, holdsLoneSurrogate } from '../../lib/names'
 import { refuse } from '../../lib/refusal'
@@ -10,20 +10,7 @@ import { teamScope } from '../../lib/team-scope'
 export const GOODS_NAME_MAX = 50
 
 /** The columns a product's fields become, checked and in fen; tags as their ids in order. */
-export interface GoodsValues {
-  name: string
-  bar_code: string
-  spec: string
-  brand: string
-  classify_id: number
-  image: string
-  description: string
-  purchase_price: number
-  other_cost: number | null
-  suggest_price: number
-  agent_price: number
-  tagIds: number[]
-}
+export type GoodsValues = Omit<GoodsTable, 'id' | 'team_id' | 'stock_num' | 'created_at' | 'updated_at'> & { tagIds: number[] }
 
 type GoodsInput = Omit<GoodsAddRequest, 'stockNum'>
 

@@ -12,7 +12,12 @@ const SHIPMENT_CANCELLED = 'CANCELLED'
  */
 export async function needByGoods(db: Kysely<Database>, teamId: number, goodsIds: readonly number[]): Promise<Map<number, number>> {
   if (goodsIds.length === 0) return new Map()
-  const rows = await db
+  const rows = await needQuery(db, teamId, goodsIds).execute()
+  return new Map(rows.map((row) => [Number(row.goodsId), Number(row.need)]))
+}
+
+export function needQuery(db: Kysely<Database>, teamId: number, goodsIds: readonly number[]) {
+  return db
     .selectFrom('order_lines')
     .innerJoin('orders', 'orders.id', 'order_lines.order_id')
     .select(['order_lines.goods_id as goodsId', (eb) => eb.fn.sum<number>('order_lines.quantity').as('need')])
@@ -22,6 +27,4 @@ export async function needByGoods(db: Kysely<Database>, teamId: number, goodsIds
     .where('orders.stock_status', '=', STOCK_PENDING)
     .where('orders.shipment_status', '<>', SHIPMENT_CANCELLED)
     .groupBy('order_lines.goods_id')
-    .execute()
-  return new Map(rows.map((row) => [Number(row.goodsId), Number(row.need)]))
 }

@@ -36,8 +36,10 @@ export default defineConfig({
   plugins: [
     vue(),
     noRemoteFonts(),
-    // Vant components are imported one by one, each with its own stylesheet.
-    Components({ resolvers: [VantResolver()], dts: 'vant-components.d.ts', dirs: [] }),
+    // Vant components are imported one by one, each with its own stylesheet. Their types come
+    // from scripts/vant-components.mjs: a build sees only what its pages reach, so letting it
+    // write the declaration would change a committed file on every start.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -8,7 +8,7 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
-      setupFiles: ['src/test-support/settle-vant-timers.ts'],
+      setupFiles: ['src/test-support/settle-vant-timers.ts', 'src/test-support/platform-setup.ts'],
       // Vant's modules import their stylesheets; let Vite handle them instead of Node.
       server: { deps: { inline: ['vant'] } },
     },

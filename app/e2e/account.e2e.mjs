@@ -5,22 +5,12 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { closeAll, createUser, newPage, screenshot, signIn, startServer } from './harness.mjs'
+import { answerConfirm, field, openDialog, openPages, visibleFrame as visible, waitForToast } from './helpers.mjs'
 import { nextSmsCode } from './sms.mjs'
 
 const CAPTCHA_ANSWER = 'AB12'
 
-const visible = (page) => page.locator('.page-frame:visible')
-const field = (scope, id) => scope.locator(`[data-testid="${id}"] input`)
 const path = (page) => new URL(page.url()).pathname
-
-async function waitForToast(page, text) {
-  await page.locator('.van-toast:visible .van-toast__text', { hasText: text }).first().waitFor()
-}
-
-/** Paths of the open pages, bottom first, as the app's navigator has them. */
-function openPages(page) {
-  return page.evaluate(() => window.__quilloraNavigator.getPages().map((entry) => entry.path))
-}
 
 async function tick(scope, id) {
   await scope.locator(`[data-testid="${id}"] .van-checkbox__icon`).first().click()
@@ -33,8 +23,7 @@ async function openSignIn(page, server) {
 
 async function signOut(page) {
   await visible(page).locator('[data-testid="sign-out"]').click()
-  const dialog = page.locator('.van-dialog:visible')
-  await dialog.locator('.van-dialog__confirm').click()
+  await answerConfirm(page, true)
   await page.waitForURL(/\/modules\/login\/login$/)
 }
 
@@ -236,7 +225,10 @@ describe('account pages', () => {
     await done.waitFor()
     assert.equal((await visible(page).locator('.van-step--process').textContent()).trim(), '注销完成')
     await screenshot(page, 'account-logoff-done')
-    await done.locator('[data-testid="back-to-login"]').click()
+    // Its back arrow leads where its button does ("返回登录页"): to the sign-in page alone, not
+    // to the profile of the deleted account.
+    assert.equal(await done.locator('[data-testid="back-to-login"]').isVisible(), true)
+    await visible(page).locator('[data-testid="page-bar"] .van-nav-bar__left').click()
     await page.waitForURL(/\/modules\/login\/login$/)
     assert.deepEqual(await openPages(page), ['modules/login/login'])
 
@@ -293,7 +285,7 @@ describe('account pages', () => {
     await screenshot(page, 'account-settings')
 
     await settings.locator('[data-testid="sign-out"]').click()
-    const dialog = page.locator('.van-dialog:visible')
+    const dialog = await openDialog(page)
     assert.equal(await dialog.locator('.van-dialog__header').textContent(), '确认退出')
     assert.equal(await dialog.locator('.van-dialog__message').textContent(), '确定退出登录吗？')
     await page.waitForTimeout(400) // let the dialog finish fading in

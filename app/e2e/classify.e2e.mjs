@@ -3,85 +3,22 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { closeAll, createUser, navigate, newPage, screenshot, signIn, startServer } from './harness.mjs'
+import {
+  answerConfirm,
+  answerPrompt,
+  expectToastNext,
+  openDialog,
+  recordToasts,
+  settledShot,
+  visibleFrame,
+  waitForListTexts,
+  waitForToast,
+} from './helpers.mjs'
 
 const USER = { phone: '13900000001', password: 'secret123', name: '李四' }
 
-const visible = (page) => page.locator('.page-frame:visible')
-const cardNames = (page) => visible(page).locator('[data-testid="classify-name"]').allTextContents()
-
-/** Every toast text shown, in order, so a short toast cannot be missed (survives reloads). */
-function installToastRecorder() {
-  if (window.__toasts) return
-  window.__toasts = []
-  window.__toastSeen = new WeakMap()
-  const scan = () => {
-    for (const el of document.querySelectorAll('.van-toast__text')) {
-      if (window.__toastSeen.get(el) !== el.textContent) {
-        window.__toastSeen.set(el, el.textContent)
-        window.__toasts.push(el.textContent)
-      }
-    }
-  }
-  new MutationObserver(scan).observe(document.documentElement, { subtree: true, childList: true, characterData: true })
-}
-
-async function recordToasts(page) {
-  await page.addInitScript(installToastRecorder)
-  await page.evaluate(installToastRecorder)
-}
-
-/**
- * Waits until no toast shows, then forgets what was recorded: a toast repeating the text of
- * one still on screen changes nothing in the page and could not be told apart.
- */
-async function expectToastNext(page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'),
-  )
-  await page.evaluate(() => {
-    window.__toasts = []
-    window.__toastSeen = new WeakMap()
-  })
-}
-
-async function waitForToast(page, text) {
-  try {
-    await page.waitForFunction((want) => window.__toasts?.includes(want), text, { timeout: 10_000 })
-  } catch (error) {
-    await screenshot(page, `classify-failed-${text}`)
-    throw new Error(`no toast "${text}"; toasts: ${JSON.stringify(await page.evaluate(() => window.__toasts))}`, { cause: error })
-  }
-}
-
-async function waitForNames(page, expected) {
-  await page.waitForFunction(
-    (want) =>
-      JSON.stringify(
-        [...document.querySelectorAll('.page-frame:not([style*="display: none"]) [data-testid="classify-name"]')].map(
-          (el) => el.textContent,
-        ),
-      ) === JSON.stringify(want),
-    expected,
-  )
-}
-
-async function answerPrompt(page, text) {
-  const dialog = page.locator('.van-dialog:visible')
-  await dialog.waitFor()
-  const input = dialog.locator('input')
-  await input.fill(text)
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
-/** A picture once the popups' fade-in (300 ms) is over. */
-async function settledShot(page, name) {
-  await page.waitForTimeout(400)
-  await screenshot(page, name)
-}
-
 async function cardMenu(page, name, action, shot) {
-  const card = visible(page).locator('[data-testid="classify-card"]', { hasText: name })
+  const card = visibleFrame(page).locator('[data-testid="classify-card"]', { hasText: name })
   await card.locator('[data-testid="classify-more"]').click()
   const menu = page.locator('.van-popover:visible')
   await menu.waitFor()
@@ -108,7 +45,7 @@ describe('categories', () => {
   it('starts empty, with its own bar, capsule and search box', async () => {
     await navigate(page, 'push', '/modules/classify/list')
     await page.waitForURL(/\/modules\/classify\/list$/)
-    const frame = visible(page)
+    const frame = visibleFrame(page)
     await frame.locator('[data-testid="biz-list-empty"]').waitFor()
     assert.equal(await frame.locator('.van-nav-bar__title').textContent(), '分类管理')
     assert.equal(await frame.locator('[data-testid="capsule"]').count(), 1)
@@ -120,74 +57,70 @@ describe('categories', () => {
   it('adds three categories through the prompt, the name trimmed', async () => {
     for (const name of ['  饮料 ', '零食', '水果']) {
       await expectToastNext(page)
-      await visible(page).locator('[data-testid="capsule-home"]').click()
-      const dialog = page.locator('.van-dialog:visible')
-      await dialog.waitFor()
+      await visibleFrame(page).locator('[data-testid="capsule-home"]').click()
+      const dialog = await openDialog(page)
       assert.equal(await dialog.locator('.van-dialog__header').textContent(), '添加分类')
       assert.equal(await dialog.locator('input').getAttribute('placeholder'), '请输入分类名称')
       await answerPrompt(page, name)
       await waitForToast(page, '添加成功')
     }
-    await waitForNames(page, ['饮料', '零食', '水果'])
-    assert.deepEqual(await visible(page).locator('.classify-card__count').allTextContents(), ['0 个商品', '0 个商品', '0 个商品'])
+    await waitForListTexts(page, 'classify-name', ['饮料', '零食', '水果'])
+    assert.deepEqual(await visibleFrame(page).locator('.classify-card__count').allTextContents(), ['0 个商品', '0 个商品', '0 个商品'])
     await screenshot(page, 'classify-three')
   })
 
   it('renames one with the pencil', async () => {
     await expectToastNext(page)
-    const card = visible(page).locator('[data-testid="classify-card"]', { hasText: '零食' })
+    const card = visibleFrame(page).locator('[data-testid="classify-card"]', { hasText: '零食' })
     await card.locator('[data-testid="classify-rename"]').click()
-    const dialog = page.locator('.van-dialog:visible')
-    await dialog.waitFor()
+    const dialog = await openDialog(page)
     assert.equal(await dialog.locator('.van-dialog__header').textContent(), '编辑分类')
     assert.equal(await dialog.locator('input').inputValue(), '零食')
     await settledShot(page, 'classify-rename-prompt')
     await answerPrompt(page, '坚果零食')
     await waitForToast(page, '修改成功')
-    await waitForNames(page, ['饮料', '坚果零食', '水果'])
+    await waitForListTexts(page, 'classify-name', ['饮料', '坚果零食', '水果'])
   })
 
   it('moves one down through the more menu', async () => {
     await expectToastNext(page)
     await cardMenu(page, '饮料', '下移', 'classify-more-menu')
     await waitForToast(page, '下移成功')
-    await waitForNames(page, ['坚果零食', '饮料', '水果'])
+    await waitForListTexts(page, 'classify-name', ['坚果零食', '饮料', '水果'])
   })
 
   it('deletes one after confirming, and keeps it when cancelled', async () => {
     await cardMenu(page, '水果', '删除')
-    const dialog = page.locator('.van-dialog:visible')
-    await dialog.waitFor()
+    const dialog = await openDialog(page)
     assert.equal(await dialog.locator('.van-dialog__header').textContent(), '确认删除')
     assert.equal(await dialog.locator('.van-dialog__message').textContent(), '确定要删除"水果"吗？')
     await settledShot(page, 'classify-delete-confirm')
-    await dialog.locator('.van-dialog__cancel').click()
-    await dialog.waitFor({ state: 'hidden' })
-    await waitForNames(page, ['坚果零食', '饮料', '水果'])
+    await answerConfirm(page, false)
+    await waitForListTexts(page, 'classify-name', ['坚果零食', '饮料', '水果'])
 
     await expectToastNext(page)
     await cardMenu(page, '水果', '删除')
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await answerConfirm(page, true)
     await waitForToast(page, '删除成功')
-    await waitForNames(page, ['坚果零食', '饮料'])
+    await waitForListTexts(page, 'classify-name', ['坚果零食', '饮料'])
   })
 
   it('searches by keyword and clears the search', async () => {
-    const search = visible(page).locator('[data-testid="classify-search"] input')
+    const search = visibleFrame(page).locator('[data-testid="classify-search"] input')
     await search.fill('坚果')
     await search.press('Enter')
-    await waitForNames(page, ['坚果零食'])
+    await waitForListTexts(page, 'classify-name', ['坚果零食'])
     await screenshot(page, 'classify-search')
     await search.focus()
-    await visible(page).locator('[data-testid="classify-search"] .van-field__clear').tap()
-    await waitForNames(page, ['坚果零食', '饮料'])
+    await visibleFrame(page).locator('[data-testid="classify-search"] .van-field__clear').tap()
+    await waitForListTexts(page, 'classify-name', ['坚果零食', '饮料'])
   })
 
   it('picks a category on the selection page, which then closes', async () => {
     await navigate(page, 'push', '/modules/classify/select?selectMode=single&selectedClassifyId=0')
     await page.waitForURL(/\/modules\/classify\/select/)
-    const frame = visible(page)
-    await waitForNames(page, [])
+    const frame = visibleFrame(page)
+    await waitForListTexts(page, 'classify-name', [])
     await frame.locator('[data-testid="classify-option"]').first().waitFor()
     assert.equal(await frame.locator('.van-nav-bar__title').textContent(), '选择分类')
     assert.equal(await frame.locator('.classify-option--selected').count(), 0)
@@ -202,7 +135,7 @@ describe('categories', () => {
 
     await navigate(page, 'push', '/modules/classify/select?selectedClassifyIds=%5B%5D')
     await page.waitForURL(/\/modules\/classify\/select/)
-    const multi = visible(page)
+    const multi = visibleFrame(page)
     await multi.locator('[data-testid="classify-option"]').first().waitFor()
     assert.equal((await multi.locator('[data-testid="classify-selected-count"]').textContent()).replace(/\s+/g, ''), '已选0')
     assert.equal(await multi.locator('[data-testid="classify-confirm"]').isDisabled(), true)
@@ -226,7 +159,7 @@ describe('categories', () => {
     })
     await navigate(page, 'push', '/modules/classify/select')
     await page.waitForURL(/\/modules\/classify\/select$/)
-    const frame = visible(page)
+    const frame = visibleFrame(page)
     await frame.locator('.van-list__loading').waitFor()
     await screenshot(page, 'classify-loading')
 
@@ -239,7 +172,7 @@ describe('categories', () => {
 
     fail = false
     await frame.locator('[data-testid="biz-list-failed"] button').click()
-    await waitForNames(page, [])
+    await waitForListTexts(page, 'classify-name', [])
     await frame.locator('[data-testid="classify-option"]', { hasText: '饮料' }).waitFor()
     await page.unroute('**/api/app/classify/info/page')
     await navigate(page, 'back')

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
 import { after, before, describe, it } from 'node:test'
 import { closeAll, createUser, newPage, screenshot, signIn, startServer } from './harness.mjs'
+import { waitForToast } from './helpers.mjs'
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const USER = { phone: '13900000002', password: 'secret123', name: '王五' }
@@ -185,6 +186,16 @@ describe('picture upload into the built-in store', () => {
     await page.locator('[data-testid="text-field"] [data-testid="upload-add"]').waitFor()
   })
 
+  it('a file name with "#", "?" and "%" gives an address that loads', async () => {
+    await chooseFile(page, 'text-field', { ...png, name: '新品#1 真的?100%.png' })
+    await page.waitForFunction(() => document.querySelector('[data-testid="text-value"]').textContent !== '""')
+    const address = await value(page, 'text-value')
+    assert.match(address, /_%E6%96%B0%E5%93%81%231%20%E7%9C%9F%E7%9A%84%3F100%25\.png\.png$/)
+    await expectShown(page, 'text-field', address)
+    await page.locator('[data-testid="text-field"] [data-testid="upload-remove"]').click()
+    assert.equal(await value(page, 'text-value'), '')
+  })
+
   it('shows the transfer on a tile while it runs, with the field disabled', async () => {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
@@ -214,7 +225,7 @@ describe('picture upload into the built-in store', () => {
     const before = await value(page, 'list-value')
     const tooLarge = Buffer.concat([makePng(48, 48), randomBytes(MAX_BYTES)])
     await chooseFile(page, 'list-field', { name: 'huge.png', mimeType: 'image/png', buffer: tooLarge })
-    await page.locator('.van-toast__text', { hasText: '图片上传失败' }).waitFor()
+    await waitForToast(page, '图片上传失败')
     assert.deepEqual(await value(page, 'list-value'), before)
     // The field is enabled again for the next try.
     await page.locator('[data-testid="list-field"] [data-testid="upload-add"]').waitFor()

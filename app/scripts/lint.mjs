@@ -3,6 +3,9 @@
 // 1. Every console call starts with its source tag 'at {path below src, no extension}:{line}',
 //    and the tag names the file and line it is on (`--fix` rewrites stale tags).
 // 2. Only platform/ reaches the browser's storage, network and history directly.
+// 3. Imports point one way: a page or module never imports another module (its private
+//    components least of all), shared folders never import pages or modules, api/ never
+//    imports store/, and app code never imports test-support/.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -16,6 +19,91 @@ const SEAM_RULES = [
   { re: /\bhistory\.(pushState|replaceState|go|back|forward)\b/, why: 'history: use platform/navigator' },
   { re: /\bnavigator\.(clipboard|mediaDevices)\b/, why: 'device API: use platform/clipboard or platform/scanner' },
 ]
+
+/** The folders of src/ whose code is shared by every page; none of them may reach into a page. */
+const SHARED_FOLDERS = new Set(['api', 'components', 'hooks', 'platform', 'shell', 'store', 'utils', 'static'])
+
+/**
+ * Imports of a module that the app tolerates until a move that is under way lands, each with the
+ * reason; an entry whose import is gone is reported, so the list cannot outlive its reason.
+ */
+export const TOLERATED_IMPORTS = []
+
+const IMPORT_FORMS = [
+  /\bimport\s+(?:type\s+)?[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g,
+  /\bexport\s+(?:type\s+)?[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g,
+  /\bimport\s*['"]([^'"]+)['"]/g,
+  /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
+]
+
+/** The import's target as a path below src/ (no extension change), or null for a package. */
+export function resolveImport(fromPath, specifier) {
+  if (specifier.startsWith('@/')) return path.posix.normalize(specifier.slice(2))
+  if (specifier.startsWith('./') || specifier.startsWith('../')) {
+    const resolved = path.posix.normalize(path.posix.join(path.posix.dirname(fromPath), specifier))
+    return resolved.startsWith('../') ? null : resolved
+  }
+  return null
+}
+
+/** 'modules/goods/form.vue' and 'pages/goods/list.vue' both belong to the area 'goods'. */
+function areaOf(relativePath) {
+  const match = /^(modules|pages)\/([^/]+)\//.exec(relativePath)
+  return match ? match[2] : null
+}
+
+function importProblem(fromPath, target) {
+  const [fromFolder] = fromPath.split('/')
+  const [toFolder] = target.split('/')
+  const isTest = /\.test\.ts$/.test(fromPath) || fromFolder === 'test-support'
+  if (toFolder === 'test-support' && !isTest) return 'imports test-support/: test helpers never ship in the app'
+  const fromArea = areaOf(fromPath)
+  const toArea = areaOf(`${target}/`)
+  if (fromArea !== null && toArea !== null && fromArea !== toArea) {
+    if (/^modules\/[^/]+\/components(\/|$)/.test(target)) {
+      return `imports ${target}: a page never uses another module's private components (share it from components/)`
+    }
+    return `imports ${target}: one module never imports another (move what both need to components/, hooks/ or utils/)`
+  }
+  if (SHARED_FOLDERS.has(fromFolder) && toArea !== null && !isTest) {
+    return `imports ${target}: ${fromFolder}/ is shared and never imports a page or a module`
+  }
+  if (fromFolder === 'api' && toFolder === 'store' && !isTest) {
+    return 'imports store/: api/ never imports the stores (they are connected at start-up through setSession)'
+  }
+  return null
+}
+
+/** Every import of a file, with its line, resolved below src/ (packages are left out). */
+export function importsOf(relativePath, text) {
+  const found = []
+  const seen = new Set()
+  for (const form of IMPORT_FORMS) {
+    for (const match of text.matchAll(form)) {
+      if (seen.has(match.index)) continue
+      seen.add(match.index)
+      const target = resolveImport(relativePath, match[1])
+      if (target === null) continue
+      found.push({ line: text.slice(0, match.index).split('\n').length, target })
+    }
+  }
+  return found.sort((a, b) => a.line - b.line)
+}
+
+/** Import-direction problems of one file (see the list at the top); `relativePath` is below src/. */
+export function checkImports(relativePath, text, tolerated = TOLERATED_IMPORTS) {
+  const problems = []
+  const lines = text.split('\n')
+  const file = relativePath.replace(/\\/g, '/')
+  for (const { line, target } of importsOf(file, text)) {
+    if (isComment(lines[line - 1] ?? '')) continue
+    const message = importProblem(file, target)
+    if (!message) continue
+    if (tolerated.some((entry) => entry.from === file && entry.to === target)) continue
+    problems.push({ line, message })
+  }
+  return problems
+}
 
 function isComment(line) {
   return /^\s*(\/\/|\*|\/\*)/.test(line)
@@ -77,6 +165,8 @@ export function checkSource(relativePath, text) {
       }
     })
   }
+  problems.push(...checkImports(relativePath, text))
+  problems.sort((a, b) => a.line - b.line)
   return { problems, fixed }
 }
 
@@ -103,6 +193,15 @@ function main() {
     for (const problem of problems) {
       if (fix && problem.fixable) continue
       console.error(`src/${relative.replace(/\\/g, '/')}:${problem.line}: ${problem.message}`)
+      count++
+    }
+  }
+  // A tolerated import that no longer exists has served its purpose.
+  for (const entry of TOLERATED_IMPORTS) {
+    const file = path.join(srcDir, entry.from)
+    const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : ''
+    if (!importsOf(entry.from, text).some((found) => found.target === entry.to)) {
+      console.error(`scripts/lint.mjs: tolerated import ${entry.from} → ${entry.to} is gone; drop it from TOLERATED_IMPORTS`)
       count++
     }
   }

@@ -4,7 +4,10 @@ import { protectedStorage } from '@/platform/storage'
 import { ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import { startApp, type StartedApp } from './boot'
 
-vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), httpRequest: vi.fn() }))
+// Start-up is tested with the real page stack.
+vi.unmock('@/platform/navigator')
+vi.unmock('@/platform/lifecycle')
+
 vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 
 let router: HttpRouter

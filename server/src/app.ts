@@ -6,10 +6,12 @@ import type { Db } from './db/connect'
 import { systemClock, type Clock } from './lib/clock'
 import { registerAppFiles } from './plugins/app-files'
 import { registerAuthentication } from './plugins/auth'
-import { registerErrorHandling, replyToFrameworkError } from './plugins/errors'
+import { registerConnectionCap, serverTimeouts } from './plugins/connections'
+import { answerClientError, registerErrorHandling, replyToFrameworkError } from './plugins/errors'
 import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security-headers'
+import { registerRowSweep } from './plugins/sweeps'
 import { compileRequestSchema } from './lib/validation'
 import { areas, TEAM_TABLES } from './modules/index'
 import { storageRoutes } from './modules/storage/routes'
@@ -45,6 +47,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: replyToFrameworkError,
+    clientErrorHandler: answerClientError,
+    ...serverTimeouts(config.network),
   })
   app.setValidatorCompiler(compileRequestSchema)
   const routes: RouteOptions[] = []
@@ -52,10 +56,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('routeList', routes)
   app.decorate('ctx', createContext(config, db, options.now ?? systemClock, TEAM_TABLES, options.sms))
 
+  registerConnectionCap(app, config.network.connectionsPerAddress)
   registerErrorHandling(app)
   registerInputTextCheck(app)
   registerSecurityHeaders(app)
   registerAuthentication(app)
+  registerRowSweep(app)
 
   await app.register(fastifySwagger, {
     openapi: { info: { title: 'Quillora API', version: '1.0.0' } },

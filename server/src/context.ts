@@ -54,5 +54,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Answers without a token. */
     public?: boolean
+    /** Acts in the user's first team when the Team header names one they are not in. */
+    anyTeamHeader?: boolean
   }
 }

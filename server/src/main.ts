@@ -3,6 +3,7 @@ import { accountWarnings } from './config/accounts'
 import { ConfigError, loadConfig } from './config/index'
 import { openDatabase } from './db/connect'
 import { migrateToLatest } from './db/migrate'
+import { DataDirInUse, lockDataDir } from './db/server-lock'
 
 async function main(): Promise<void> {
   let config
@@ -16,6 +17,19 @@ async function main(): Promise<void> {
     throw error
   }
   for (const warning of accountWarnings(config.accounts)) console.warn(`[config] ${warning}`)
+  let unlock = () => {}
+  if (!config.databaseUrl) {
+    try {
+      unlock = lockDataDir(config.dataDir)
+    } catch (error) {
+      if (error instanceof DataDirInUse) {
+        console.error(`[start] ${error.message}`)
+        process.exit(1)
+      }
+      throw error
+    }
+  }
+  process.on('exit', () => unlock())
   const db = openDatabase(config)
   await migrateToLatest(db)
   const app = await buildServer({ config, db })

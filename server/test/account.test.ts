@@ -454,13 +454,16 @@ describeEachDialect(
 )
 
 describe('the request log', () => {
-  it('masks the new passwords and codes of account requests', () => {
+  it('masks the new passwords and codes of account requests by name, and keeps error codes', () => {
     let out = ''
     const sink = new Writable({ write: (chunk, _enc, done) => ((out += chunk), done()) })
     const options = loggerOptions('info') as pino.LoggerOptions
     const log = pino({ ...options, serializers: {} }, sink)
-    log.info({ body: { newPassword: 'n3w-secret', confirmPassword: 'n3w-secret', password: 'p4ss', code: '123456', smsCode: '654321', captcha: 'Qk7m', verifyToken: 'vt-abc' } })
-    for (const secret of ['n3w-secret', 'p4ss', '123456', '654321', 'Qk7m', 'vt-abc']) expect(out).not.toContain(secret)
+    log.info({ body: { newPassword: 'n3w-secret', confirmPassword: 'n3w-secret', password: 'p4ss', smsCode: '654321', captcha: 'Qk7m', verifyToken: 'vt-abc' } })
+    for (const secret of ['n3w-secret', 'p4ss', '654321', 'Qk7m', 'vt-abc']) expect(out).not.toContain(secret)
     expect(out).toContain('***')
+    log.error({ err: { code: 'SQLITE_BUSY', message: 'database is locked' }, code: 'ECONNRESET' })
+    expect(out).toContain('"code":"SQLITE_BUSY"')
+    expect(out).toContain('"code":"ECONNRESET"')
   })
 })

@@ -44,7 +44,8 @@ describeEachDialect('sign-in and tokens', (server) => {
     expect(rotated.refreshExpire).toBe(s.config.refreshTokenTtlS)
     expect((await s.get(PERSON, undefined, { authorization: rotated.token })).body.code).toBe(1000)
 
-    // The old refresh token comes back: someone else holds it.
+    // The old refresh token comes back after the grace: someone else holds it.
+    s.clock.advance(s.config.refreshReuseGraceS * 1000 + 1)
     const reuse = await s.post(REFRESH, { refreshToken: user.refreshToken })
     expect(reuse.status).toBe(200)
     expect(reuse.body.code).not.toBe(1000)
@@ -104,19 +105,31 @@ describeEachDialect('sign-in limits per address', (server) => {
 }, { LOGIN_FAILURES_PER_ADDRESS: '2' })
 
 describeEachDialect('team scope', (server) => {
+  const TAGS = '/api/app/tag/info/list'
+
   it('uses the first team for an empty header and refuses a team the user is not in', async () => {
     const s = server()
     const alice = await s.signUp(uniquePhone())
     const bob = await s.signUp(uniquePhone())
-    const own = await s.get(PERSON, undefined, { ...alice.headers, team: String(alice.teamId) })
+    const own = await s.post(TAGS, { type: 0 }, { ...alice.headers, team: String(alice.teamId) })
     expect(own.body.code).toBe(1000)
-    expect(own.body.data.teamList).toEqual([{ teamId: alice.teamId, name: expect.any(String) }])
 
     for (const team of [String(bob.teamId), 'abc', '-1', '99999999']) {
-      const res = await s.get(PERSON, undefined, { ...alice.headers, team })
+      const res = await s.post(TAGS, { type: 0 }, { ...alice.headers, team })
       expect(res.status, `Team ${team}`).toBe(403)
       expect(res.body.message).toBe('无权访问该团队')
     }
-    expect((await s.get(PERSON, undefined, { ...alice.headers, team: '' })).body.code).toBe(1000)
+    expect((await s.post(TAGS, { type: 0 }, { ...alice.headers, team: '' })).body.code).toBe(1000)
+  })
+
+  it('answers the profile with the user\'s own teams whatever team an earlier sign-in left behind', async () => {
+    const s = server()
+    const alice = await s.signUp(uniquePhone())
+    const bob = await s.signUp(uniquePhone())
+    for (const team of [String(alice.teamId), String(bob.teamId), 'abc', '']) {
+      const res = await s.get(PERSON, undefined, { ...alice.headers, team })
+      expect(res.status, `Team ${team}`).toBe(200)
+      expect(res.body.data.teamList, `Team ${team}`).toEqual([{ teamId: alice.teamId, name: expect.any(String) }])
+    }
   })
 })

@@ -43,7 +43,9 @@ describeEachDialect('every registered API route', (server) => {
       const call = (headers: Record<string, string>) =>
         server().call({ method: route.method as 'GET' | 'POST', url: route.url, headers, ...(route.method === 'POST' ? { payload: {} } : {}) })
       expect((await call({})).status, `${key} unsigned`).toBe(401)
-      expect((await call({ ...stranger.headers, team: String(otherTeam) })).status, `${key} in a team not the caller's`).toBe(403)
+      // A route that takes any Team header (the profile) acts in the caller's own first team instead.
+      const foreign = route.config?.anyTeamHeader === true ? 200 : 403
+      expect((await call({ ...stranger.headers, team: String(otherTeam) })).status, `${key} in a team not the caller's`).toBe(foreign)
     }
   })
 })

@@ -11,8 +11,16 @@ const BUCKET = {
 }
 
 describe('storage settings', () => {
-  it('defaults to the built-in store with 10 MB uploads signed for five minutes', () => {
-    expect(readStorageConfig({})).toEqual({ kind: 'local', uploadMaxBytes: 10_485_760, policyTtlS: 300, localSecret: undefined })
+  it('defaults to the built-in store with 10 MB uploads signed for five minutes and a 5 GiB team quota', () => {
+    expect(readStorageConfig({})).toEqual({
+      kind: 'local',
+      uploadMaxBytes: 10_485_760,
+      policyTtlS: 300,
+      localSecret: undefined,
+      uploadsPerUserPerHour: 300,
+      uploadsPerAddressPerHour: 600,
+      teamQuotaBytes: 5 * 1024 ** 3,
+    })
   })
 
   it('reads a bucket, keeping only the origin of its host', () => {
@@ -28,6 +36,8 @@ describe('storage settings', () => {
     ['a size of nothing', { UPLOAD_MAX_BYTES: '0' }, 'UPLOAD_MAX_BYTES'],
     ['a policy lifetime of a week', { UPLOAD_POLICY_TTL_S: '604800' }, 'UPLOAD_POLICY_TTL_S'],
     ['a short store secret', { STORAGE_SECRET: 'short' }, 'STORAGE_SECRET'],
+    ['a quota that is not a number', { TEAM_STORAGE_QUOTA_BYTES: '5GiB' }, 'TEAM_STORAGE_QUOTA_BYTES'],
+    ['no uploads per user at all', { UPLOADS_PER_USER_PER_HOUR: '0' }, 'UPLOADS_PER_USER_PER_HOUR'],
     ['a bucket without host', { ...BUCKET, OSS_HOST: '' }, 'OSS_HOST'],
     ['a bucket host with a path', { ...BUCKET, OSS_HOST: 'https://bucket.example.com/pics' }, 'OSS_HOST'],
     ['a bucket host that is no address', { ...BUCKET, OSS_HOST: 'bucket.example.com' }, 'OSS_HOST'],

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { objectPath, unsafeKeyReason } from '../src/modules/storage/object-key'
 import { describeEachDialect, startTestServer, uniquePhone, type TestServer } from './harness'
+import { appKey, fieldsFor, filesUnder, postObject, signUpload, tempDataDir, xmlCode } from './upload-form'
 
 const UPLOAD = '/api/app/base/comm/upload'
 const ORIGIN = 'http://127.0.0.1:8001'
@@ -19,66 +20,6 @@ const FILES = {
   webp: Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L\x0d\x00\x00\x00\x2f\x00\x00\x00', 'latin1'),
   html: Buffer.from('<!doctype html><html><body><script>alert(document.cookie)</script></body></html>'),
   svg: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
-}
-
-interface Signature {
-  host: string
-  policy: string
-  signature: string
-  OSSAccessKeyId: string
-}
-
-interface FormFile {
-  name: string
-  content: Buffer
-  field?: string
-}
-
-function tempDataDir(label: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `quillora-${label}-`))
-}
-
-/** A multipart body as a browser sends it: the fields in order, then the file. */
-async function multipart(fields: Record<string, string>, file?: FormFile) {
-  const form = new FormData()
-  for (const [name, value] of Object.entries(fields)) form.append(name, value)
-  if (file) form.append(file.field ?? 'file', new Blob([new Uint8Array(file.content)]), file.name)
-  const encoded = new Response(form)
-  return { payload: Buffer.from(await encoded.arrayBuffer()), headers: { 'content-type': encoded.headers.get('content-type')! } }
-}
-
-async function postObject(s: TestServer, fields: Record<string, string>, file?: FormFile) {
-  const { payload, headers } = await multipart(fields, file)
-  return s.app.inject({ method: 'POST', url: '/storage', payload, headers })
-}
-
-async function signUpload(s: TestServer, headers: Record<string, string>): Promise<Signature> {
-  const res = await s.post(UPLOAD, {}, headers)
-  if (res.body.code !== 1000) throw new Error(`signing failed: ${JSON.stringify(res.body)}`)
-  return res.body.data
-}
-
-function fieldsFor(signature: Signature, key: string): Record<string, string> {
-  return { key, policy: signature.policy, OSSAccessKeyId: signature.OSSAccessKeyId, signature: signature.signature }
-}
-
-/** Every file under a folder, relative to it; empty when there is no folder. */
-function filesUnder(dir: string): string[] {
-  if (!fs.existsSync(dir)) return []
-  return fs
-    .readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => !entry.isDirectory())
-    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
-    .sort()
-}
-
-const xmlCode = (body: string) => /<Code>([^<]*)<\/Code>/.exec(body)?.[1]
-
-let keyCounter = 0
-/** A key shaped like the app's, unique in this process. */
-function appKey(folder: string, fileName: string): string {
-  keyCounter += 1
-  return `app/${folder}/${Date.now()}_${keyCounter.toString(36)}_${fileName}.${fileName.split('.').pop()}`
 }
 
 async function stop(s: TestServer) {
@@ -193,10 +134,10 @@ describeEachDialect(
 
     it('never replaces an object that is already stored', async () => {
       const s = server()
-      const signature = await signUpload(s, await signedIn())
+      const headers = await signedIn()
       const key = appKey('goods', 'same.png')
-      expect((await postObject(s, fieldsFor(signature, key), { name: 'same.png', content: FILES.png })).statusCode).toBe(204)
-      const again = await postObject(s, fieldsFor(signature, key), { name: 'same.png', content: FILES.html })
+      expect((await postObject(s, fieldsFor(await signUpload(s, headers), key), { name: 'same.png', content: FILES.png })).statusCode).toBe(204)
+      const again = await postObject(s, fieldsFor(await signUpload(s, headers), key), { name: 'same.png', content: FILES.html })
       expect(again.statusCode).toBe(409)
       expect(fs.readFileSync(path.join(objects(), ...key.split('/')))).toEqual(FILES.png)
     })

@@ -10,7 +10,6 @@ import { useTeamStore } from '@/store/team'
 import { deferred, envelope, networkFailure, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import { ApiError, bodyCall, queryCall, type CallOptions } from './client'
 
-vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), httpRequest: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/navigator', () => {
   const ensureTop = vi.fn(() => Promise.resolve())
@@ -302,6 +301,30 @@ describe('token refresh with several calls', () => {
       'POST /user/login/refreshToken',
       'GET /d/info/four',
     ])
+  })
+
+  describe('the token record changes while the renewal is out', () => {
+    const signOut = () => useUserStore().signOut()
+    const otherUserSignsIn = () => useUserStore().setUserToken({ token: 'b-token', refreshToken: 'b-refresh', expire: 7200, refreshExpire: 86400 })
+
+    it.each([
+      { name: 'signed out, then renewed', change: signOut, reply: renewed, held: {} },
+      { name: 'signed out, then refused', change: signOut, reply: envelope(1002, '登录已失效'), held: {} },
+      { name: 'another user signed in, then renewed', change: otherUserSignsIn, reply: renewed, held: { token: 'b-token' } },
+      { name: 'another user signed in, then refused', change: otherUserSignsIn, reply: envelope(1002, '登录已失效'), held: { token: 'b-token' } },
+      { name: 'another user signed in, then unreachable', change: otherUserSignsIn, reply: networkFailure(), held: { token: 'b-token' } },
+    ])('$name: the answer is dropped and every waiting call fails', async ({ change, reply, held }) => {
+      const { calls, refresh } = await threeExpiredCalls()
+      change()
+      if (reply instanceof Error) refresh.reject(reply)
+      else refresh.resolve(reply)
+
+      const results = await Promise.all(calls)
+      expect(results.map((result) => result.rejected?.kind)).toEqual(['refresh', 'refresh', 'refresh'])
+      expect(useUserStore().userToken.token ?? '').toBe(held.token ?? '')
+      // Whoever changed the record has already taken the user where they belong.
+      expect(signInOpened()).not.toHaveBeenCalled()
+    })
   })
 
   it('a refresh answered 200 with an error envelope or with another status is refused', async () => {

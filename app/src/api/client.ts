@@ -212,34 +212,38 @@ export class ApiClient {
     return own
   }
 
-  /** Sent directly: no identity headers, no toasts, no second try. */
+  /**
+   * Sent directly: no identity headers, no toasts, no second try. When the token record changed
+   * while the renewal was out (a sign-out, a new sign-in, a password change), its answer is
+   * dropped: storing it would sign the old user back in, and a failure must not sign out the
+   * new one.
+   */
   private async refreshToken(): Promise<void> {
     const session = this.deps.session()
+    const renewing = session.refreshToken()
+    const stale = () => session.refreshToken() !== renewing
     let reply: HttpResponse
     try {
       reply = await this.deps.http({
         url: this.deps.baseUrl() + Paths.user.refreshToken,
         method: 'POST',
         headers: {},
-        body: { refreshToken: session.refreshToken() },
+        body: { refreshToken: renewing },
         timeout: REQUEST_TIMEOUT_MS,
       })
     } catch (err) {
-      this.signOut()
+      if (!stale()) this.signOut()
       throw new ApiError(REFRESH_FAILED_TEXT, { kind: 'refresh', cause: err })
     }
     const { status, body } = reply
-    if (status === 200 && isEnvelope(body) && body.code === ResultCode.SUCCESS && body.data && typeof body.data === 'object') {
-      session.saveToken(body.data as TokenRecord)
+    const envelope = isEnvelope(body) ? body : undefined
+    if (stale()) throw new ApiError(REFRESH_FAILED_TEXT, { kind: 'refresh', status, body, envelope })
+    if (status === 200 && envelope?.code === ResultCode.SUCCESS && envelope.data && typeof envelope.data === 'object') {
+      session.saveToken(envelope.data as TokenRecord)
       return
     }
     this.signOut()
-    throw new ApiError(REFRESH_FAILED_TEXT, {
-      kind: 'refresh',
-      status,
-      body,
-      envelope: isEnvelope(body) ? body : undefined,
-    })
+    throw new ApiError(REFRESH_FAILED_TEXT, { kind: 'refresh', status, body, envelope })
   }
 
   private signOut(): void {
@@ -272,9 +276,9 @@ function openSignIn(): void {
     // Many calls can fail together; the sign-in page is opened once.
     getNavigator()
       .ensureTop(SIGN_IN_URL)
-      .catch((err) => console.error('at api/client:275', '打开登录页失败:', err))
+      .catch((err) => console.error('at api/client:279', '打开登录页失败:', err))
   } catch (err) {
-    console.error('at api/client:277', '打开登录页失败:', err)
+    console.error('at api/client:281', '打开登录页失败:', err)
   }
 }
 

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
+// The registry is read back from the browser's own storage here.
+vi.unmock('@/platform/storage')
+
 // The registry keeps process-wide state; every test starts from a fresh copy of the module.
 async function freshRegistry() {
   vi.resetModules()

@@ -9,8 +9,3 @@ export function copyPlain<T>(value: T): T {
   return value
 }
 
-/** The failure's text for a toast, or the fallback when it carries none. */
-export function failureMessage(failure: unknown, fallback: string): string {
-  const message = (failure as { message?: unknown } | null | undefined)?.message
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback
-}

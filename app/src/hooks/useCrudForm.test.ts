@@ -4,7 +4,7 @@ import { AppEvents, off, on } from '@/platform/events'
 import { setPageTitle } from '@/platform/lifecycle'
 import { back } from '@/platform/navigator'
 import { toast } from '@/platform/toast'
-import { afterSave, useCrudForm, type ValidatableForm } from './useCrudForm'
+import { useCrudForm, type ValidatableForm } from './useCrudForm'
 
 vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ back: vi.fn(async () => {}) }))
@@ -154,16 +154,42 @@ describe('useCrudForm submit', () => {
   })
 })
 
-describe('afterSave', () => {
-  it('tells every open list to reload before going back', async () => {
+describe('useCrudForm after a save', () => {
+  function recordOrder() {
     const order: string[] = []
     const listener = () => order.push('LIST_RELOAD')
     on(AppEvents.LIST_RELOAD, listener)
-    vi.mocked(back).mockImplementationOnce(async () => {
+    vi.mocked(back).mockImplementation(async () => {
       order.push('back')
     })
-    await afterSave()
-    off(AppEvents.LIST_RELOAD, listener)
-    expect(order).toEqual(['LIST_RELOAD', 'back'])
+    return { order, stop: () => off(AppEvents.LIST_RELOAD, listener) }
+  }
+
+  it.each([
+    ['by default every open list reloads, then the page goes back', {}, ['onSuccess', 'LIST_RELOAD', 'back']],
+    ['with its own step the lists still reload, and the step replaces going back', { onBack: true }, ['onSuccess', 'LIST_RELOAD', 'onBack']],
+    ['a form that opts out only goes back', { reloadLists: false }, ['onSuccess', 'back']],
+    ['opted out and with its own step', { reloadLists: false, onBack: true }, ['onSuccess', 'onBack']],
+  ])('%s', async (_name, options, expected) => {
+    const { order, stop } = recordOrder()
+    const form = useCrudForm({
+      initialData: blank(),
+      addRequest: async () => ({}),
+      onSuccess: () => void order.push('onSuccess'),
+      onBack: 'onBack' in options ? () => void order.push('onBack') : undefined,
+      reloadLists: 'reloadLists' in options ? options.reloadLists : undefined,
+    })
+    await expect(form.submit()).resolves.toBe(true)
+    stop()
+    expect(order).toEqual(expected)
+  })
+
+  it('a refused save reloads nothing', async () => {
+    const { order, stop } = recordOrder()
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const form = useCrudForm({ initialData: blank(), addRequest: async () => Promise.reject({ message: '名称重复' }) })
+    await expect(form.submit()).resolves.toBe(false)
+    stop()
+    expect(order).toEqual([])
   })
 })

@@ -8,7 +8,8 @@ import { setPageTitle, usePage } from '@/platform/lifecycle'
 import type { PageEntry } from '@/platform/navigator'
 import { back } from '@/platform/navigator'
 import { toast } from '@/platform/toast'
-import { copyPlain, failureMessage } from './clone'
+import { failureMessage } from '@/api/failure'
+import { copyPlain } from './clone'
 
 /** The part of a Vant Form the controller uses. */
 export interface ValidatableForm {
@@ -27,14 +28,11 @@ export interface CrudFormConfig<T extends Record<string, any>> {
   onError?: (failure: unknown) => void
   /** Runs after a save in place of going back one page. */
   onBack?: () => void | Promise<void>
-}
-
-/**
- * The step the record forms run after a save: every open list reloads, then the form closes.
- */
-export async function afterSave(): Promise<void> {
-  emitEvent(AppEvents.LIST_RELOAD)
-  await back()
+  /**
+   * After a save every open list reloads (`LIST_RELOAD`), so the saved record is listed
+   * wherever the user returns to; false for a form whose records no list shows.
+   */
+  reloadLists?: boolean
 }
 
 /** The first failing rule's message of a Vant Form validation failure, if it has one. */
@@ -113,21 +111,21 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
       }
     }
     const editing = isEdit.value
+    const request = editing ? config.editRequest : config.addRequest
     isSubmitting.value = true
     try {
-      if (editing && config.editRequest) {
-        await config.editRequest(formData.value)
-        toast('编辑成功')
-      } else if (!editing && config.addRequest) {
-        await config.addRequest(formData.value)
-        toast('添加成功')
+      if (request) {
+        await request(formData.value)
+        toast(editing ? '编辑成功' : '添加成功')
       }
       await config.onSuccess?.(formData.value)
+      // Before leaving: the page below is shown again at once and must find its list reloading.
+      if (request && config.reloadLists !== false) emitEvent(AppEvents.LIST_RELOAD)
       if (config.onBack) await config.onBack()
       else await back()
       return true
     } catch (failure) {
-      console.info('at hooks/useCrudForm:130', 'error', failure)
+      console.info('at hooks/useCrudForm:128', 'error', failure)
       toast(failureMessage(failure, editing ? '编辑失败' : '添加失败'))
       config.onError?.(failure)
       return false

@@ -2,14 +2,15 @@
  * The controller of a list page: its search model, search and clear, the add, edit and view
  * pages, the delete flow, and a reload whenever a record form anywhere has saved.
  */
-import { getCurrentInstance, nextTick, onUnmounted, reactive, ref, type Ref } from 'vue'
+import { getCurrentInstance, nextTick, onUnmounted, reactive, ref, shallowRef, type Ref } from 'vue'
 import type { BizListExpose } from '@/components/biz-list/types'
 import { confirm } from '@/platform/dialog'
 import { AppEvents, off, on } from '@/platform/events'
 import { onPageUnload } from '@/platform/lifecycle'
 import { push } from '@/platform/navigator'
 import { toast } from '@/platform/toast'
-import { copyPlain, failureMessage } from './clone'
+import { failureMessage } from '@/api/failure'
+import { copyPlain } from './clone'
 
 export interface CrudListRoutes {
   add?: string
@@ -21,7 +22,7 @@ export interface CrudListConfig<S extends Record<string, unknown> = Record<strin
   searchModel?: S
   routes?: CrudListRoutes
   deleteRequest?: (ids: number[]) => Promise<unknown>
-  listRef?: Ref<BizListExpose | null | undefined>
+  listRef?: Ref<BizListExpose<any> | null | undefined>
   afterSearch?: () => void
   afterDelete?: () => void
 }
@@ -35,7 +36,7 @@ export function useCrudList<T extends Record<string, any> = Record<string, any>,
   config: CrudListConfig<S> = {},
 ) {
   const list = ref([]) as Ref<T[]>
-  const listRef: Ref<BizListExpose | null | undefined> = config.listRef ?? ref<BizListExpose | null>(null)
+  const listRef: Ref<BizListExpose<T> | null | undefined> = config.listRef ?? shallowRef<BizListExpose<T> | null>(null)
   const searchModel = reactive(copyPlain(config.searchModel ?? ({} as S))) as S
 
   function reload() {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getUploadSignature } from '@/api/base'
 import { uploadForm } from '@/platform/http'
 import { chooseImage } from '@/platform/image-chooser'
-import { chosenFileName, makeObjectKey, randomPart, useImageUpload } from './useImageUpload'
+import { ChoiceCancelled, DEFAULT_FOLDER, chosenFileName, makeObjectKey, objectAddress, randomPart, useImageUpload } from './useImageUpload'
 
 vi.mock('@/api/base', () => ({ getUploadSignature: vi.fn() }))
 vi.mock('@/platform/http', () => ({ uploadForm: vi.fn() }))
@@ -26,9 +26,24 @@ describe('object key', () => {
     ['goods', 'IMG_0001.jpg', 'app/goods/1700000000000_k3x9z1_IMG_0001.jpg.jpg'],
     ['feedback', 'photo', 'app/feedback/1700000000000_k3x9z1_photo.photo'],
     ['contact', 'a.b.png', 'app/contact/1700000000000_k3x9z1_a.b.png.png'],
-    ['/base/', 'image.jpg', 'app//base//1700000000000_k3x9z1_image.jpg.jpg'],
+    // The default folder, and slashes that would make empty segments.
+    [DEFAULT_FOLDER, 'image.jpg', 'app/base/1700000000000_k3x9z1_image.jpg.jpg'],
+    ['/base/', 'image.jpg', 'app/base/1700000000000_k3x9z1_image.jpg.jpg'],
+    ['a//b/', 'x.png', 'app/a/b/1700000000000_k3x9z1_x.png.png'],
   ])('folder %s, file %s', (folder, fileName, key) => {
     expect(makeObjectKey(folder, fileName, 1700000000000, 'k3x9z1')).toBe(key)
+  })
+
+  it.each([
+    ['app/goods/1_i_IMG_0001.jpg.jpg', 'https://h.example/app/goods/1_i_IMG_0001.jpg.jpg'],
+    ['app/goods/1_i_a#1.png.png', 'https://h.example/app/goods/1_i_a%231.png.png'],
+    ['app/goods/1_i_why?.png.png', 'https://h.example/app/goods/1_i_why%3F.png.png'],
+    ['app/goods/1_i_100%.png.png', 'https://h.example/app/goods/1_i_100%25.png.png'],
+    ['app/goods/1_i_照片 1.jpg.jpg', 'https://h.example/app/goods/1_i_%E7%85%A7%E7%89%87%201.jpg.jpg'],
+  ])('address of %s', (key, address) => {
+    expect(objectAddress('https://h.example', key)).toBe(address)
+    // What the store sees once the address is read back is the key itself.
+    expect(decodeURIComponent(new URL(address).pathname.slice(1))).toBe(key)
   })
 
   it.each([
@@ -128,11 +143,13 @@ describe('useImageUpload run', () => {
       },
       true,
     ],
-  ])('when %s: error set, no address, not loading', async (_name, arrange, transferred) => {
+  ])('when %s: error set, no address, not loading', async (name, arrange, transferred) => {
     arrange()
     const upload = useImageUpload({}, 'goods')
     await upload.run()
     expect(upload.error.value).toBeTruthy()
+    // Only a cancel can be told apart, so that a caller may keep quiet about it.
+    expect(upload.error.value instanceof ChoiceCancelled).toBe(name === 'the chooser is cancelled')
     expect(upload.data.value).toBe('')
     expect(upload.loading.value).toBe(false)
     expect(vi.mocked(uploadForm).mock.calls.length > 0).toBe(transferred)

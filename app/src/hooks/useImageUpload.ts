@@ -8,7 +8,15 @@ import { chooseImage, type ChosenImage } from '@/platform/image-chooser'
 import { uploadForm } from '@/platform/http'
 
 const UPLOAD_TIMEOUT_MS = 60000
-export const DEFAULT_FOLDER = '/base/'
+export const DEFAULT_FOLDER = 'base'
+
+/** The `error` of a choice the user cancelled: callers that say nothing on a cancel can tell it. */
+export class ChoiceCancelled extends Error {
+  constructor() {
+    super('no picture chosen')
+    this.name = 'ChoiceCancelled'
+  }
+}
 
 /** The chosen file's name: the last "/" segment of its name or path, else "image.jpg". */
 export function chosenFileName(chosen: Pick<ChosenImage, 'path'> & Partial<Pick<ChosenImage, 'name'>>): string {
@@ -25,12 +33,19 @@ export function randomPart(random: () => number = Math.random): string {
 
 /**
  * "app/{folder}/{timestamp}_{random}_{fileName}.{ext}", the extension taken from the whole
- * name, so it occurs twice: IMG_0001.jpg → …_IMG_0001.jpg.jpg.
+ * name, so it occurs twice: IMG_0001.jpg → …_IMG_0001.jpg.jpg. Slashes around or doubled in
+ * the folder would make empty key segments, which stores refuse, so they are dropped.
  */
 export function makeObjectKey(folder: string, fileName: string, now: number = Date.now(), random: string = randomPart()): string {
   const dot = fileName.lastIndexOf('.')
   const ext = dot >= 0 ? fileName.substring(dot + 1) : fileName
-  return `app/${folder}/${now}_${random}_${fileName}.${ext}`
+  const folders = folder.split('/').filter((segment) => segment !== '')
+  return ['app', ...folders, `${now}_${random}_${fileName}.${ext}`].join('/')
+}
+
+/** The picture's address: each key segment encoded, so a name with "#", "?" or "%" still loads. */
+export function objectAddress(host: string, key: string): string {
+  return `${host}/${key.split('/').map(encodeURIComponent).join('/')}`
 }
 
 export function useImageUpload(extraFields: Record<string, string> = {}, folder: string = DEFAULT_FOLDER) {
@@ -49,7 +64,7 @@ export function useImageUpload(extraFields: Record<string, string> = {}, folder:
       return
     }
     if (!chosen) {
-      error.value = new Error('no picture chosen')
+      error.value = new ChoiceCancelled()
       return
     }
 
@@ -86,7 +101,7 @@ export function useImageUpload(extraFields: Record<string, string> = {}, folder:
         },
       })
       if (reply.status < 200 || reply.status >= 300) throw new Error(`upload refused with status ${reply.status}`)
-      data.value = `${signature.host}/${key}`
+      data.value = objectAddress(signature.host, key)
     } catch (failure) {
       error.value = failure
     } finally {

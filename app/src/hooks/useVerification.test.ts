@@ -215,19 +215,20 @@ describe('send button disabled besides the countdown', () => {
 })
 
 describe('a refused send', () => {
-  // [caller, fallback for an empty message, new captcha fetched]
+  // [caller, fallback for an empty message]
   it.each([
-    ['phoneLogin', undefined, true],
-    ['forgetPassword', undefined, true],
-    ['changePassword', undefined, true],
-    ['verifyOriginalPhone', '发送失败，请重试', false],
-    ['bindNewPhone', '发送失败，请重试', false],
-    ['logoff', '发送失败，请重试', false],
-  ] as const)('%s shows the message (fallback %j), renews the captcha: %s', async (caller, fallback, renews) => {
+    ['phoneLogin', undefined],
+    ['forgetPassword', undefined],
+    ['changePassword', undefined],
+    ['verifyOriginalPhone', '发送失败，请重试'],
+    ['bindNewPhone', '发送失败，请重试'],
+    ['logoff', '发送失败，请重试'],
+  ] as const)('%s shows the message (fallback %j) and a new picture', async (caller, fallback) => {
     const { typed, callers } = fixture()
     typed.value = '13900000002'
     const v = useVerification(callers[caller]())
     await v.fetchCaptcha()
+    const firstId = v.captchaId
     v.captcha = 'zz99'
 
     vi.mocked(sendSmsCode).mockRejectedValueOnce(new Error('图形验证码错误'))
@@ -236,10 +237,11 @@ describe('a refused send', () => {
     expect(lastToast()).toBe('图形验证码错误')
     expect(v.counting).toBe(false)
     expect(v.sendDisabled).toBe(false)
-    // The typed picture code stays; the picture is new only where the caller renews it.
+    // The typed picture code stays beside a new picture: the refused send used the old one up.
     expect(v.captcha).toBe('zz99')
-    expect(v.picture).toBe(renews ? 'data:image/svg+xml,pic2' : 'data:image/svg+xml,pic1')
-    expect(getCaptcha).toHaveBeenCalledTimes(renews ? 2 : 1)
+    expect(v.picture).toBe('data:image/svg+xml,pic2')
+    expect(v.captchaId).not.toBe(firstId)
+    expect(getCaptcha).toHaveBeenCalledTimes(2)
 
     vi.mocked(toast).mockClear()
     vi.mocked(sendSmsCode).mockRejectedValueOnce(new Error(''))

@@ -6,6 +6,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import { getCaptcha, sendSmsCode } from '@/api/account'
+import { failureMessage } from '@/api/failure'
 import { toast } from '@/platform/toast'
 import { clearRepeating, setRepeating, type RepeatingId } from '@/platform/timers'
 import { isMobileNumber } from '@/utils/account-rules'
@@ -31,20 +32,10 @@ export interface VerificationOptions {
   checks: SendCheck[]
   /** Further reasons to keep the send button disabled (the countdown always does). */
   blocked?: (view: VerificationView) => boolean
-  /** Fetch a new captcha after a refused send. */
-  renewAfterFailedSend: boolean
   /** Shown instead of a refusal that carries no message. */
   sendFailFallback?: string
   /** Shown when a captcha cannot be fetched; no toast when absent. */
   captchaFailToast?: string
-}
-
-function messageOf(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) {
-    const message = (err as { message: unknown }).message
-    if (typeof message === 'string') return message
-  }
-  return ''
 }
 
 export function useVerification(options: VerificationOptions) {
@@ -79,7 +70,7 @@ export function useVerification(options: VerificationOptions) {
       captchaId.value = reply.data.captchaId
     } catch (err) {
       if (request !== captchaRequest) return
-      console.warn('at hooks/useVerification:82', '获取图形验证码失败:', err)
+      console.warn('at hooks/useVerification:73', '获取图形验证码失败:', err)
       if (options.captchaFailToast) toast(options.captchaFailToast)
     }
   }
@@ -120,9 +111,11 @@ export function useVerification(options: VerificationOptions) {
       toast('验证码已发送')
     } catch (err) {
       if (visit !== screenVisit) return
-      const text = messageOf(err) || options.sendFailFallback
+      const text = failureMessage(err, options.sendFailFallback)
       if (text) toast(text)
-      if (options.renewAfterFailedSend) void fetchCaptcha()
+      // The server spends a picture code on every send it answers, so a new one is needed
+      // before the user can correct theirs and try again.
+      void fetchCaptcha()
     } finally {
       if (visit === screenVisit) sending.value = false
     }
@@ -182,12 +175,10 @@ const typedNumberScreen = (
   phone,
   checks: [phoneTyped(phoneMessage), captchaTyped(captchaMessage)],
   blocked: (v) => v.phone === '' || v.captcha === '',
-  renewAfterFailedSend: true,
 })
 
-/** The settings screens keep their picture after a refused send and say so on failures. */
+/** The settings screens say so on failures that carry no message. */
 const settingsScreen = {
-  renewAfterFailedSend: false,
   sendFailFallback: '发送失败，请重试',
   captchaFailToast: '获取验证码失败',
 } as const

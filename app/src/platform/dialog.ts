@@ -51,6 +51,8 @@ export interface PromptOptions {
   placeholder?: string
   /** Keeps "确定" disabled while the input is empty (blanks count as input). */
   requireNonEmpty?: boolean
+  /** Most characters the input takes; unset: no limit. */
+  maxLength?: number
 }
 
 /** The text entered, or null when cancelled. */

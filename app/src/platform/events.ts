@@ -1,40 +1,63 @@
-/** App-wide publish-and-subscribe channel keyed by event name. */
+/**
+ * App-wide publish-and-subscribe channel keyed by event name. Every event and the arguments
+ * it carries are listed once in `AppEventMap`, so a sender and its receivers cannot disagree.
+ */
+import type { Category } from '@quillora/contract'
 
-export const AppEvents = {
-  /** A record form saved: every open list reloads. */
+/**
+ * What a selection page hands back: one record in single mode (none when nothing was picked),
+ * a list in multiple mode.
+ */
+export type Selection<T> = T | T[] | undefined
+
+/** The fields every picked record has; an area narrows its own selection event to its record. */
+export type PickedRecord = { id: number } & Record<string, unknown>
+
+/** Each event's name and the arguments its listeners receive. */
+export interface AppEventMap {
+  /** A record form saved: every open list reloads. No payload. */
+  LIST_RELOAD: []
+  CUSTOMER_SELECT_CONFIRMED: [selection: Selection<PickedRecord>]
+  GOODS_SELECT_CONFIRMED: [selection: Selection<PickedRecord>]
+  CLASSIFY_SELECT_CONFIRMED: [selection: Selection<Category>]
+}
+
+export type AppEventName = keyof AppEventMap
+
+export type AppEventListener<K extends AppEventName> = (...args: AppEventMap[K]) => void
+
+export const AppEvents: { readonly [K in AppEventName]: K } = {
   LIST_RELOAD: 'LIST_RELOAD',
   CUSTOMER_SELECT_CONFIRMED: 'CUSTOMER_SELECT_CONFIRMED',
   GOODS_SELECT_CONFIRMED: 'GOODS_SELECT_CONFIRMED',
   CLASSIFY_SELECT_CONFIRMED: 'CLASSIFY_SELECT_CONFIRMED',
-} as const
+}
 
-export type AppEventName = (typeof AppEvents)[keyof typeof AppEvents] | (string & {})
+type AnyListener = (...args: unknown[]) => void
 
-type Listener = (...args: any[]) => void
+const listeners = new Map<AppEventName, AnyListener[]>()
 
-const listeners = new Map<string, Listener[]>()
-
-export function on(name: AppEventName, fn: Listener): void {
+export function on<K extends AppEventName>(name: K, fn: AppEventListener<K>): void {
   const list = listeners.get(name) ?? []
-  list.push(fn)
+  list.push(fn as AnyListener)
   listeners.set(name, list)
 }
 
 /** Removes one registration of `fn`; unknown listeners are ignored. */
-export function off(name: AppEventName, fn: Listener): void {
+export function off<K extends AppEventName>(name: K, fn: AppEventListener<K>): void {
   const list = listeners.get(name)
   if (!list) return
-  const index = list.indexOf(fn)
+  const index = list.indexOf(fn as AnyListener)
   if (index >= 0) list.splice(index, 1)
 }
 
 /** Calls the listeners in registration order; one that throws does not stop the others. */
-export function emit(name: AppEventName, ...args: unknown[]): void {
+export function emit<K extends AppEventName>(name: K, ...args: AppEventMap[K]): void {
   for (const fn of [...(listeners.get(name) ?? [])]) {
     try {
       fn(...args)
     } catch (err) {
-      console.error('at platform/events:37', '事件处理出错:', name, err)
+      console.error('at platform/events:60', '事件处理出错:', name, err)
     }
   }
 }

@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import PageHost from '@/shell/page-host.vue'
 import { installNavigator, parseUrl, type Navigator, type RouteDefinition } from './navigator'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from './lifecycle'
+
+// The real page stack and its notifications are what this file tests.
+vi.unmock('@/platform/navigator')
+vi.unmock('@/platform/lifecycle')
 
 let events: string[] = []
 

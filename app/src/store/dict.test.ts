@@ -3,7 +3,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import { useDictStore } from './dict'
 
-vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), httpRequest: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 
 let router: HttpRouter

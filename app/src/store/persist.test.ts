@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { protectedStorage } from '@/platform/storage'
+import { protectedStorage, storage } from '@/platform/storage'
+import { fakePlatform } from '@/test-support/fake-platform'
 import { useDictStore } from './dict'
 import { hydrateStores } from './persist'
 import { useTeamStore } from './team'
@@ -16,7 +17,6 @@ async function relaunch() {
 }
 
 beforeEach(async () => {
-  localStorage.clear()
   await protectedStorage.remove('user')
   await relaunch()
 })
@@ -51,10 +51,10 @@ describe('store persistence', () => {
     useTeamStore().setRecentTeam({ teamId: 8, name: '乙队' })
     useDictStore().dictData = {}
 
-    expect(JSON.parse(localStorage.getItem('user')!)).toEqual({ userInfo: { nickName: '张三', avatarUrl: '' } })
-    expect(JSON.parse(localStorage.getItem('team')!)).toEqual({ teamInfo: { teamId: 8, name: '乙队' }, teamList: [] })
-    expect(JSON.parse(localStorage.getItem('dict')!)).toEqual({ dictData: {} })
-    expect(Object.values({ ...localStorage }).join()).not.toContain('secret')
+    expect(JSON.parse(storage.get('user')!)).toEqual({ userInfo: { nickName: '张三', avatarUrl: '' } })
+    expect(JSON.parse(storage.get('team')!)).toEqual({ teamInfo: { teamId: 8, name: '乙队' }, teamList: [] })
+    expect(JSON.parse(storage.get('dict')!)).toEqual({ dictData: {} })
+    expect([...fakePlatform.storage.kept.values()].join()).not.toContain('secret')
     expect(JSON.parse((await protectedStorage.get('user'))!).userToken.token).toBe('secret-token')
   })
 
@@ -73,9 +73,9 @@ describe('store persistence', () => {
     ['team', '[1,2]'],
     ['dict', 'null'],
   ])('drops an unreadable "%s" record and starts from the defaults', async (id, text) => {
-    localStorage.setItem(id, text)
+    storage.set(id, text)
     await relaunch()
-    expect(localStorage.getItem(id)).toBeNull()
+    expect(storage.get(id)).toBeNull()
     expect(useUserStore().userInfo).toEqual({ nickName: '', avatarUrl: '' })
     expect(useTeamStore().teamInfo).toEqual({})
     expect(useDictStore().dictData).toEqual({})

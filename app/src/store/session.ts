@@ -14,10 +14,6 @@ export function connectApiSession(): void {
       return id === undefined || id === null ? '' : String(id)
     },
     saveToken: (record) => useUserStore().setUserToken(record),
-    signOut: () => {
-      const user = useUserStore()
-      user.clearUserInfo()
-      user.clearUserToken()
-    },
+    signOut: () => useUserStore().signOut(),
   })
 }

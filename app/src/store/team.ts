@@ -17,5 +17,11 @@ export const useTeamStore = defineStore('team', () => {
     teamList.value = [...list]
   }
 
-  return { teamInfo, teamList, setRecentTeam, setTeamList }
+  /** No current team and no list, until the next profile load brings the signed-in user's own. */
+  function clearTeam(): void {
+    teamInfo.value = {}
+    teamList.value = []
+  }
+
+  return { teamInfo, teamList, setRecentTeam, setTeamList, clearTeam }
 })

@@ -5,7 +5,6 @@ import { connectApiSession } from './session'
 import { useTeamStore } from './team'
 import { useUserStore } from './user'
 
-vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), httpRequest: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 
 let router: HttpRouter

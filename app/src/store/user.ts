@@ -49,6 +49,16 @@ export const useUserStore = defineStore('user', () => {
     userInfo.value = defaultUserInfo()
   }
 
+  /**
+   * Forgets who was signed in: profile, token record and their teams. The team goes too, so
+   * that the next user on this phone never sends a team that is not theirs.
+   */
+  function signOut(): void {
+    clearUserInfo()
+    clearUserToken()
+    useTeamStore().clearTeam()
+  }
+
   /** Same as clearUserInfo; the token record stays. */
   function reset(): void {
     clearUserInfo()
@@ -65,5 +75,5 @@ export const useUserStore = defineStore('user', () => {
     return data
   }
 
-  return { userInfo, userToken, isLogined, setUserToken, clearUserToken, setUserInfo, clearUserInfo, reset, getUserInfo }
+  return { userInfo, userToken, isLogined, setUserToken, clearUserToken, setUserInfo, clearUserInfo, signOut, reset, getUserInfo }
 })

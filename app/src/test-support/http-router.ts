@@ -1,11 +1,13 @@
 /**
- * A stand-in for platform/http in unit tests: answers only the requests a test announced, in
- * the order it announced them, and records everything. A request nobody expected is rejected
- * and kept in `unexpected`, which a test checks is empty.
+ * A stand-in for the server in unit tests: answers only the requests a test announced, in the
+ * order it announced them, and records everything. A request nobody expected is rejected and
+ * kept in `unexpected`; the setup file fails a test that ends with any.
  *
- *   vi.mock('@/platform/http', async (original) => ({ ...(await original()), httpRequest: vi.fn() }))
- *   const router = useHttpRouter()            // in the test file, once
- *   router.expect('GET', '/user/info/person', ok({ nickName: '张三' }))
+ * The setup file mocks platform/http and installs a fresh router before each test, so a page
+ * test goes through the real endpoint operations and the real pipeline:
+ *
+ *   const server = useHttpRouter()
+ *   server.expect('POST', '/classify/info/page', ok({ list: [], pagination: { total: 0 } }))
  */
 import { vi } from 'vitest'
 import { httpRequest, NetworkError, type HttpRequest, type HttpResponse } from '@/platform/http'
@@ -25,6 +27,11 @@ export function envelope(code: number, message: string, data: unknown = null): H
 
 export function ok(data: unknown = null): HttpResponse {
   return envelope(1000, 'success', data)
+}
+
+/** A page of a paged list: the rows and the whole count (the rows' number unless given). */
+export function pageOf<T>(rows: T[], total = rows.length): HttpResponse {
+  return ok({ list: rows, pagination: { total, page: 1, size: 20 } })
 }
 
 export function networkFailure(): NetworkError {
@@ -91,9 +98,22 @@ export function createHttpRouter(baseUrl: () => string = getBaseUrl) {
 
 export type HttpRouter = ReturnType<typeof createHttpRouter>
 
-/** Points the mocked httpRequest at a fresh router. */
-export function useHttpRouter(): HttpRouter {
+let current: HttpRouter | null = null
+
+/** Points the mocked httpRequest at a fresh router (the setup file does so before each test). */
+export function installHttpRouter(): HttpRouter {
   const router = createHttpRouter()
-  vi.mocked(httpRequest).mockImplementation((request) => router.handle(request))
+  current = router
+  if (vi.isMockFunction(httpRequest)) vi.mocked(httpRequest).mockImplementation((request) => router.handle(request))
   return router
+}
+
+/** The router of the running test, or null where platform/http is the real one. */
+export function currentHttpRouter(): HttpRouter | null {
+  return vi.isMockFunction(httpRequest) ? current : null
+}
+
+/** The router that answers this test's requests. */
+export function useHttpRouter(): HttpRouter {
+  return current && vi.isMockFunction(httpRequest) && current.sent.length === 0 ? current : installHttpRouter()
 }

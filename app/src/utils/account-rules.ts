@@ -10,6 +10,9 @@ export interface FieldRule<F> {
   test: (value: string, form: F) => boolean
 }
 
+/** The longest name the server keeps. */
+export const NICK_NAME_MAX_LENGTH = 20
+
 const filled = (value: string) => value !== ''
 
 function required<F>(field: keyof F & string, message: string): FieldRule<F> {

@@ -2,11 +2,17 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readAccountConfig, type AccountConfig } from './accounts'
 import { ConfigError, integer, oneOf, optionalText, text, timeZone, url, type Env } from './read'
+import { readNetworkConfig, type NetworkConfig } from './network'
 import { readStorageConfig, type StorageConfig } from './storage'
 
 export { ConfigError } from './read'
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
+/**
+ * Relative paths in the settings are read from the repository root, whichever folder a script
+ * runs in: npm runs workspace scripts inside server/, and `npm start` and `npm run user:create`
+ * must find the same data folder.
+ */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 
 export interface Config {
   nodeEnv: 'development' | 'production' | 'test'
@@ -18,6 +24,8 @@ export interface Config {
   businessTimeZone: string
   accessTokenTtlS: number
   refreshTokenTtlS: number
+  /** A refresh token presented again this soon after its exchange gets the same new pair. */
+  refreshReuseGraceS: number
   /** Origin in the addresses the server hands out. */
   publicOrigin: string
   /** Folder of the built app served at "/"; serving is skipped when it does not exist. */
@@ -31,13 +39,16 @@ export interface Config {
   /** Picture codes, SMS codes and the SMS sender. */
   accounts: AccountConfig
   storage: StorageConfig
+  network: NetworkConfig
+  /** How often expired rows and stale upload drafts are swept. */
+  sweepIntervalS: number
 }
 
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1')
   const port = integer(env, 'PORT', 8001, 0, 65535)
   const publicOrigin = url(env, 'PUBLIC_ORIGIN', ['http:', 'https:']) ?? `http://${host}:${port}`
-  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'))
+  const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR', './data'))
   const config: Config = {
     nodeEnv: oneOf(env, 'NODE_ENV', 'development', ['development', 'production', 'test'] as const),
     host,
@@ -47,13 +58,16 @@ export function loadConfig(env: Env = process.env): Config {
     businessTimeZone: timeZone(env, 'TZ_BUSINESS', 'Asia/Shanghai'),
     accessTokenTtlS: integer(env, 'ACCESS_TOKEN_TTL_S', 7200, 1, 31_536_000),
     refreshTokenTtlS: integer(env, 'REFRESH_TOKEN_TTL_S', 2_592_000, 1, 315_360_000),
+    refreshReuseGraceS: integer(env, 'REFRESH_REUSE_GRACE_S', 10, 0, 300),
     publicOrigin: publicOrigin.replace(/\/+$/, ''),
-    appDist: path.resolve(optionalText(env, 'APP_DIST') ?? path.join(repoRoot, 'app/dist')),
+    appDist: path.resolve(repoRoot, optionalText(env, 'APP_DIST') ?? 'app/dist'),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
     loginFailuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 30, 1, 100_000),
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
     trustProxy: readTrustProxy(optionalText(env, 'TRUST_PROXY')),
     storage: readStorageConfig(env),
+    network: readNetworkConfig(env),
+    sweepIntervalS: integer(env, 'SWEEP_INTERVAL_S', 600, 1, 86_400),
     accounts: readAccountConfig(env),
   }
   if (config.refreshTokenTtlS < config.accessTokenTtlS) {

@@ -38,6 +38,11 @@ export interface StorageConfig {
   localSecret?: SecretValue
   /** Set when kind is 'oss'. */
   oss?: OssSettings
+  /** Upload signatures one user, and one client address, may take per hour. */
+  uploadsPerUserPerHour: number
+  uploadsPerAddressPerHour: number
+  /** Bytes one team may keep in the built-in store. */
+  teamQuotaBytes: number
 }
 
 // The form upload of the object store accepts at most 5 GB.
@@ -71,6 +76,9 @@ export function readStorageConfig(env: Env): StorageConfig {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10_485_760, 1, MAX_UPLOAD_BYTES),
     policyTtlS: integer(env, 'UPLOAD_POLICY_TTL_S', 300, 1, 86_400),
     localSecret: secret === undefined ? undefined : new SecretValue(secret),
+    uploadsPerUserPerHour: integer(env, 'UPLOADS_PER_USER_PER_HOUR', 300, 1, 1_000_000),
+    uploadsPerAddressPerHour: integer(env, 'UPLOADS_PER_ADDRESS_PER_HOUR', 600, 1, 1_000_000),
+    teamQuotaBytes: integer(env, 'TEAM_STORAGE_QUOTA_BYTES', 5 * 1024 ** 3, 0, Number.MAX_SAFE_INTEGER),
   }
   if (kind === 'oss') {
     config.oss = {

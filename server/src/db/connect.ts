@@ -1,12 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import { Kysely, PostgresDialect, type Dialect } from 'kysely'
 import pg from 'pg'
 import { foldCase, isoWeek, localDay, localMonth } from './dialect/calendar'
 import { dialectFor, type SqlDialect } from './dialect/index'
 import type { Database } from './schema'
 import { withStatementCache } from './sqlite-cache'
+import { ImmediateSqliteDialect } from './sqlite-immediate'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -28,10 +29,11 @@ export function openSqlite(file: string): Db {
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
+  // Another process (a command-line tool) may hold the write lock for a moment; wait for it.
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')
   registerSqliteFunctions(raw)
-  return fromDialect(new SqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+  return fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
 }
 
 export function openPostgres(connectionString: string): Db {

@@ -39,12 +39,33 @@ export interface AuthTokensTable {
   rotated_at: number | null
   revoked_at: number | null
   created_at: number
+  /** Set on rotation: the new pair, sealed with a key derived from this refresh token. */
+  successor_box: string | null
 }
 
 export interface RateLimitsTable {
   key: string
   window_start: number
   hits: number
+  /** End of the current window; a row past it counts nothing and is swept. */
+  expires_at: number
+}
+
+/** One signed upload of the built-in store: whose it is, and whether it has been used. */
+export interface UploadGrantsTable {
+  policy_hash: string
+  team_id: number
+  user_id: number
+  expires_at: number
+  used_at: number | null
+  created_at: number
+}
+
+/** Bytes a team keeps in the built-in store. */
+export interface TeamStorageTable {
+  team_id: number
+  used_bytes: number
+  updated_at: number
 }
 
 export interface DictTypesTable {
@@ -270,6 +291,8 @@ export interface Database {
   params: ParamsTable
   tags: TagsTable
   categories: CategoriesTable
+  upload_grants: UploadGrantsTable
+  team_storage: TeamStorageTable
   goods: GoodsTable
   goods_tags: GoodsTagsTable
   customers: CustomersTable

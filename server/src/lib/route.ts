@@ -1,6 +1,6 @@
 import type { DataOf, Endpoint, Envelope, InputOf } from '@quillora/contract'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify'
 import { replies } from './envelope'
 
 export type Handler<E extends Endpoint> = (
@@ -18,13 +18,18 @@ const emptyBody: preValidationHookHandler = async (request) => {
  * Serves one endpoint of the contract: its path, call form, input and reply schemas and its
  * public flag all come from the endpoint, so route and app cannot drift apart.
  */
-export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>): void {
+export function serve<E extends Endpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: Handler<E>,
+  config: FastifyContextConfig = {},
+): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
   const isBody = endpoint.method === 'POST'
   typed.route({
     method: endpoint.method,
     url: endpoint.path,
-    config: endpoint.public ? { public: true } : {},
+    config: { ...config, ...(endpoint.public ? { public: true } : {}) },
     preValidation: isBody ? emptyBody : undefined,
     schema: {
       ...(isBody ? { body: endpoint.input } : { querystring: endpoint.input }),

@@ -48,3 +48,27 @@ export function safeEqual(a: string, b: string): boolean {
   const right = Buffer.from(sha256(b), 'hex')
   return crypto.timingSafeEqual(left, right)
 }
+
+// A random token is its own key material; the label keeps this key apart from the token's digest.
+const boxKey = (token: string) => crypto.createHash('sha256').update(`box:${token}`).digest()
+
+/** Encrypts `plain` so that only a holder of `token` can read it back. */
+export function sealWithToken(token: string, plain: string): string {
+  const iv = crypto.randomBytes(12)
+  const cipher = crypto.createCipheriv('aes-256-gcm', boxKey(token), iv)
+  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
+  return [iv, cipher.getAuthTag(), body].map((part) => part.toString('base64url')).join('.')
+}
+
+/** The text sealed with `token`, or null when the box is not readable with it. */
+export function openWithToken(token: string, box: string): string | null {
+  const [iv, tag, body] = box.split('.').map((part) => Buffer.from(part, 'base64url'))
+  if (!iv || !tag || !body) return null
+  try {
+    const decipher = crypto.createDecipheriv('aes-256-gcm', boxKey(token), iv)
+    decipher.setAuthTag(tag)
+    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8')
+  } catch {
+    return null
+  }
+}

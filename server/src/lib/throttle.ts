@@ -22,7 +22,7 @@ export class Throttle {
     const now = this.now()
     const row = await this.db
       .insertInto('rate_limits')
-      .values({ key, window_start: now, hits: 1 })
+      .values({ key, window_start: now, hits: 1, expires_at: now + windowMs })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet((eb) => ({
           // A window that has run out starts again at this hit.
@@ -37,6 +37,12 @@ export class Throttle {
             .when('rate_limits.window_start', '<=', now - windowMs)
             .then(now)
             .else(eb.ref('rate_limits.window_start'))
+            .end(),
+          expires_at: eb
+            .case()
+            .when('rate_limits.window_start', '<=', now - windowMs)
+            .then(now + windowMs)
+            .else(eb('rate_limits.window_start', '+', windowMs))
             .end(),
         })),
       )

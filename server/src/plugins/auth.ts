@@ -43,7 +43,12 @@ export function registerAuthentication(app: FastifyInstance): void {
     }
     request.userId = row.user_id
     request.tokenId = row.id
-    request.teamId = await resolveTeam(app, row.user_id, teamHeader(request))
+    const header = teamHeader(request)
+    // The profile is how the app learns the user's teams, so a team left over from an earlier
+    // sign-in on this phone must not lock it out: such routes fall back to the user's first team.
+    request.teamId = config?.anyTeamHeader
+      ? await resolveTeam(app, row.user_id, header).catch(() => resolveTeam(app, row.user_id, ''))
+      : await resolveTeam(app, row.user_id, header)
   })
 }
 

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { ResultCode } from '@quillora/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { failure } from '../lib/envelope'
@@ -64,4 +66,28 @@ export function registerErrorHandling(app: FastifyInstance): void {
 export function replyToFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   request.log.info({ err: error, reqId: request.id }, 'request refused before routing')
   void reply.code(200).send(failure(ResultCode.INVALID_INPUT, '请求格式不正确'))
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '请求超时，请重试' },
+  HPE_HEADER_OVERFLOW: { status: 431, message: '请求地址或请求头过长' },
+}
+const BAD_FRAMING = { status: 400, message: '请求格式不正确' }
+
+/**
+ * Requests the HTTP parser refuses never reach a route; they still get the envelope, with the
+ * status the parser chose, and the connection is closed as the parser requires.
+ */
+export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? BAD_FRAMING
+  this.log.info({ code: error.code, status }, 'request refused by the HTTP parser')
+  if (socket.writable) {
+    const body = JSON.stringify({ code: status, message, data: null })
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }

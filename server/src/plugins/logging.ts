@@ -13,11 +13,34 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, at)}?${params.toString()}`
 }
 
+const SECRET_FIELDS = [
+  'password',
+  'newPassword',
+  'confirmPassword',
+  'token',
+  'refreshToken',
+  'verifyToken',
+  'smsCode',
+  'captcha',
+  'secret',
+  'accessKeySecret',
+  'signature',
+  'authorization',
+  'cookie',
+]
+
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  ...SECRET_FIELDS.flatMap((name) => [name, `*.${name}`]),
+]
+
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token', '*.refreshToken', '*.code', '*.smsCode', '*.newPassword', '*.confirmPassword', '*.captcha', '*.verifyToken'],
+      // Secrets by name only: a field called `code` is usually an error code (SQLITE_BUSY) and must stay greppable.
+      paths: REDACTED_PATHS,
       censor: '***',
     },
     serializers: {

@@ -5,6 +5,8 @@ import BizList from './biz-list.vue'
 import { buildPagedRequest, PAGE_SIZE, readPageResult, type BizListExpose } from './types'
 
 type Row = { id: number; name: string }
+/** The list of this file's rows. */
+const RowList = BizList<Row>
 const rowsOf = (from: number, count: number): Row[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, name: `分类${from + i}` }))
 const reply = (list: Row[] | undefined, total?: number) => ({
@@ -14,7 +16,7 @@ const reply = (list: Row[] | undefined, total?: number) => ({
 })
 
 function mountList(props: Record<string, unknown>) {
-  return mount(BizList, {
+  return mount(RowList, {
     props: { useVirtualList: false, ...props },
     slots: { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.name) },
   })
@@ -51,7 +53,7 @@ describe('biz-list paging', () => {
       .mockResolvedValueOnce(reply(rowsOf(PAGE_SIZE + 1, 3), PAGE_SIZE + 3))
     const wrapper = mountList({ request, searchModel: { keyWord: 'x' } })
     await flushPromises()
-    ;(wrapper.vm as unknown as BizListExpose).pageReachBottom()
+    ;(wrapper.vm as unknown as BizListExpose<Row>).pageReachBottom()
     await flushPromises()
 
     expect(request.mock.calls.map(([body]) => body)).toEqual([
@@ -62,7 +64,7 @@ describe('biz-list paging', () => {
     expect(updates.at(-1)![0].map((r) => r.id)).toEqual(rowsOf(1, PAGE_SIZE + 3).map((r) => r.id))
     expect(wrapper.emitted('success')!.at(-1)).toEqual([rowsOf(PAGE_SIZE + 1, 3), PAGE_SIZE + 3])
     expect(wrapper.findAll('.row')).toHaveLength(PAGE_SIZE + 3)
-    expect((wrapper.vm as unknown as BizListExpose).total).toBe(PAGE_SIZE + 3)
+    expect((wrapper.vm as unknown as BizListExpose<Row>).total).toBe(PAGE_SIZE + 3)
   })
 
   it.each([
@@ -84,7 +86,7 @@ describe('biz-list paging', () => {
     })
     const wrapper = mountList({ request })
     await flushPromises()
-    ;(wrapper.vm as unknown as BizListExpose).pageReachBottom()
+    ;(wrapper.vm as unknown as BizListExpose<Row>).pageReachBottom()
     await flushPromises()
     expect(wrapper.emitted('error')![0]).toEqual([failure])
     expect(wrapper.findAll('.row')).toHaveLength(PAGE_SIZE)
@@ -120,7 +122,7 @@ describe('biz-list paging', () => {
       .mockImplementationOnce(() => new Promise((resolve) => (resolveReload = resolve)))
     const wrapper = mountList({ request })
     await flushPromises()
-    ;(wrapper.vm as unknown as BizListExpose).reload()
+    ;(wrapper.vm as unknown as BizListExpose<Row>).reload()
     await flushPromises()
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['分类1', '分类2', '分类3'])
     resolveReload(reply(rowsOf(7, 1), 1))
@@ -137,7 +139,7 @@ describe('biz-list paging', () => {
       .mockResolvedValueOnce(reply(rowsOf(500, 2), 2))
     const wrapper = mountList({ request })
     await flushPromises()
-    const list = wrapper.vm as unknown as BizListExpose
+    const list = wrapper.vm as unknown as BizListExpose<Row>
     list.pageReachBottom()
     list.reload()
     await flushPromises()
@@ -150,7 +152,7 @@ describe('biz-list paging', () => {
     const wrapper = mountList({})
     await flushPromises()
     expect(wrapper.emitted('query')).toEqual([[1, PAGE_SIZE]])
-    ;(wrapper.vm as unknown as BizListExpose).complete(rowsOf(1, 2))
+    ;(wrapper.vm as unknown as BizListExpose<Row>).complete(rowsOf(1, 2))
     await flushPromises()
     expect(wrapper.findAll('.row')).toHaveLength(2)
     expect((wrapper.emitted('update:modelValue') as Row[][][])[0][0]).toHaveLength(2)
@@ -169,7 +171,7 @@ describe('biz-list virtual rendering', () => {
     // No layout here: the scroll box is given a phone's height.
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600)
     const many = rowsOf(1, 10000)
-    const wrapper = mount(BizList, {
+    const wrapper = mount(RowList, {
       props: { modelValue: many, autoLoad: false, cellKeyName: 'id', preloadPage: 2 },
       slots: { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.name) },
     })
@@ -180,3 +182,11 @@ describe('biz-list virtual rendering', () => {
     expect(drawn[0].text()).toBe('分类1')
   })
 })
+
+// Mistakes the type checker refuses now that the list knows its row type; never run.
+export function refusedByTheTypeChecker() {
+  // @ts-expect-error a key field the rows do not have
+  mount(RowList, { props: { cellKeyName: 'price' } })
+  // @ts-expect-error a request whose rows are not this list's rows
+  mount(RowList, { props: { request: async () => ({ code: 1000, data: { list: [{ code: 'x' }] } }) } })
+}

@@ -1,11 +1,22 @@
-/** What a list page's request function is given: `page`, `size`, then the search fields. */
-export type PagedRequest = { page: number; size: number } & Record<string, unknown>
+import type { PageRequest } from '@quillora/contract'
 
-/** Takes a paged request and gives the whole reply envelope (a failed call rejects). */
-export type ListRequest = (request: PagedRequest) => Promise<unknown>
+/** What a list page's request function is given: `page`, `size`, then the search fields. */
+export type PagedRequest = PageRequest
+
+/**
+ * The part of a page reply the list reads: the rows in `data.list` and the whole count in
+ * `data.pagination.total`; anything missing means no rows and a total of 0.
+ */
+export interface PageReply<T> {
+  code?: number
+  data?: { list?: T[] | null; pagination?: { total?: number | null } | null } | null
+}
+
+/** Takes a paged request and gives the reply envelope of rows `T` (a failed call rejects). */
+export type ListRequest<T> = (request: PagedRequest) => Promise<PageReply<T>>
 
 /** Operations a page reaches through its handle on `biz-list`. */
-export interface BizListExpose<T = any> {
+export interface BizListExpose<T = unknown> {
   /** Starts again from page 1; `animate` shows the pull-down head while it loads. */
   reload: (animate?: boolean) => void
   /** Hands the rows of the page last asked for to the list, or false for a failed load. */
@@ -34,12 +45,9 @@ export function buildPagedRequest(page: number, size: number, searchModel: Recor
 }
 
 /** The rows and total of a reply; a missing `data`, `list` or `pagination` means none. */
-export function readPageResult<T>(reply: unknown): { rows: T[]; total: number } {
-  const data = (reply as { data?: unknown } | null | undefined)?.data as
-    | { list?: unknown; pagination?: { total?: unknown } }
-    | null
-    | undefined
-  const rows = Array.isArray(data?.list) ? (data!.list as T[]) : []
+export function readPageResult<T>(reply: PageReply<T> | null | undefined): { rows: T[]; total: number } {
+  const data = reply?.data
+  const rows = Array.isArray(data?.list) ? data.list : []
   const total = Number(data?.pagination?.total ?? 0)
   return { rows, total: Number.isFinite(total) ? total : 0 }
 }

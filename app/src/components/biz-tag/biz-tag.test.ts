@@ -1,28 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Tag } from '@quillora/contract'
-import { addTag, deleteTag, getTagList, updateTag } from '@/api/tag'
 import { confirm, prompt } from '@/platform/dialog'
 import { toast } from '@/platform/toast'
+import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import BizTag from './biz-tag.vue'
 import { LONG_PRESS_MS } from './long-press'
 
-vi.mock('@/api/tag', () => ({ getTagList: vi.fn(), addTag: vi.fn(), updateTag: vi.fn(), deleteTag: vi.fn() }))
-vi.mock('@/platform/dialog', () => ({ confirm: vi.fn(), prompt: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
+const LIST = '/tag/info/list'
+const ADD = '/tag/info/add'
+const UPDATE = '/tag/info/update'
+const DELETE = '/tag/info/delete'
 
 const tags = (...names: string[]): Tag[] => names.map((name, i) => ({ id: i + 1, name }))
 let serverTags: Tag[]
+let server: HttpRouter
+const bodiesSentTo = (path: string) => server.sent.filter((request) => request.path === path).map((request) => request.body)
 
 beforeEach(() => {
   serverTags = tags('甜品', '饮料', '零食', '水果', '冷冻', '日用', '进口')
-  vi.mocked(getTagList).mockReset().mockImplementation(async () => ({ code: 1000, message: '', data: serverTags.map((t) => ({ ...t })) }))
-  vi.mocked(addTag).mockReset().mockResolvedValue({ code: 1000, message: '', data: null })
-  vi.mocked(updateTag).mockReset().mockResolvedValue({ code: 1000, message: '', data: null })
-  vi.mocked(deleteTag).mockReset().mockResolvedValue({ code: 1000, message: '', data: null })
-  vi.mocked(confirm).mockReset().mockResolvedValue(true)
-  vi.mocked(prompt).mockReset()
-  vi.mocked(toast).mockReset()
+  server = useHttpRouter()
+  server.allow('POST', LIST, () => ok(serverTags.map((t) => ({ ...t }))))
+  server.allow('POST', ADD, ok())
+  server.allow('POST', UPDATE, ok())
+  server.allow('POST', DELETE, ok())
+  vi.mocked(confirm).mockResolvedValue(true)
 })
 
 afterEach(() => {
@@ -112,20 +114,20 @@ describe('biz-tag adding', () => {
     await wrapper.find('[data-testid="tag-input"] input').trigger('keydown', { key: 'Enter' })
     await flushPromises()
     expect(wrapper.find('[data-testid="tag-error"]').text()).toBe(error)
-    expect(addTag).not.toHaveBeenCalled()
+    expect(bodiesSentTo(ADD)).toEqual([])
   })
 
   it('sends the trimmed name with the tag type, reloads, clears the input and does not select it', async () => {
     const wrapper = await openSheet({ tagType: 1, isSelectMode: true })
-    vi.mocked(addTag).mockImplementation(async (body) => {
-      serverTags = [...serverTags, { id: 99, name: body.name }]
-      return { code: 1000, message: '', data: null }
+    server.expect('POST', ADD, (request) => {
+      serverTags = [...serverTags, { id: 99, name: (request.body as Tag).name }]
+      return ok()
     })
     await wrapper.find('[data-testid="tag-input"] input').setValue('  新品 ')
     await wrapper.find('[data-testid="tag-add"]').trigger('click')
     await flushPromises()
-    expect(addTag).toHaveBeenCalledWith({ name: '新品', type: 1 })
-    expect(getTagList).toHaveBeenLastCalledWith(1)
+    expect(bodiesSentTo(ADD)).toEqual([{ name: '新品', type: 1 }])
+    expect(bodiesSentTo(LIST).at(-1)).toEqual({ type: 1 })
     expect(chipNames(wrapper, 'tag-chip')).toContain('新品')
     expect(chipNames(wrapper, 'tag-chip-selected')).toEqual([])
     expect((wrapper.find('[data-testid="tag-input"] input').element as HTMLInputElement).value).toBe('')
@@ -133,16 +135,16 @@ describe('biz-tag adding', () => {
   })
 
   it.each([
-    ['the server message', { message: '标签太多了' }, '标签太多了'],
-    ['the fallback', { message: '' }, '添加失败'],
-  ])('a refused add shows %s and keeps the list', async (_name, failure, text) => {
-    vi.mocked(addTag).mockRejectedValue(failure)
+    ['the server message', '标签太多了', '标签太多了'],
+    ['the fallback', '', '添加失败'],
+  ])('a refused add shows %s and keeps the list', async (_name, message, text) => {
+    server.expect('POST', ADD, envelope(1002, message))
     const wrapper = await openSheet({})
     await wrapper.find('[data-testid="tag-input"] input').setValue('新品')
     await wrapper.find('[data-testid="tag-add"]').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith(text)
-    expect(getTagList).toHaveBeenCalledTimes(1)
+    expect(bodiesSentTo(LIST)).toHaveLength(1)
   })
 
   it('keeps 添加 disabled while the input holds only blanks', async () => {
@@ -164,8 +166,7 @@ describe('biz-tag renaming and deleting', () => {
     await longPress(wrapper, '[data-testid="tag-chip"]', '甜品')
     await chooseAction('编辑')
     expect(prompt).toHaveBeenCalledWith({ title: '编辑标签', value: '甜品', placeholder: '请输入标签名称', requireNonEmpty: true })
-    if (sent) expect(updateTag).toHaveBeenCalledWith(sent)
-    else expect(updateTag).not.toHaveBeenCalled()
+    expect(bodiesSentTo(UPDATE)).toEqual(sent ? [sent] : [])
     expect(toast).toHaveBeenLastCalledWith(text)
   })
 
@@ -179,14 +180,14 @@ describe('biz-tag renaming and deleting', () => {
 
   it('deleting a selected tag drops it from the shown selection and confirm, yet update:selectedValues keeps it', async () => {
     const wrapper = await openSheet({ isSelectMode: true, maxCount: 2, selectedValues: tags('甜品', '饮料') })
-    vi.mocked(deleteTag).mockImplementation(async () => {
+    server.expect('POST', DELETE, () => {
       serverTags = serverTags.filter((t) => t.id !== 2)
-      return { code: 1000, message: '', data: null }
+      return ok()
     })
     await longPress(wrapper, '[data-testid="tag-chip-selected"]', '饮料')
     await chooseAction('删除')
     expect(confirm).toHaveBeenCalledWith({ title: '确认删除', message: '确定要删除标签"饮料"吗？' })
-    expect(deleteTag).toHaveBeenCalledWith([2])
+    expect(bodiesSentTo(DELETE)).toEqual([{ ids: [2] }])
     expect(toast).toHaveBeenLastCalledWith('删除成功')
     expect(chipNames(wrapper, 'tag-chip-selected')).toEqual(['甜品'])
 
@@ -203,12 +204,8 @@ describe('biz-tag renaming and deleting', () => {
   })
 
   it.each([
-    ['the delete is refused', () => vi.mocked(deleteTag).mockRejectedValue({ message: '标签使用中' }), '标签使用中'],
-    [
-      'the reload after it fails',
-      () => vi.mocked(getTagList).mockResolvedValueOnce({ code: 1000, message: '', data: serverTags }).mockRejectedValueOnce({}),
-      '删除失败',
-    ],
+    ['the delete is refused', () => server.expect('POST', DELETE, envelope(1002, '标签使用中')), '标签使用中'],
+    ['the reload after it fails', () => server.expect('POST', LIST, ok(serverTags), envelope(1002, '')), '删除失败'],
   ])('when %s the sheet shows the failure', async (_name, arrange, text) => {
     arrange()
     const wrapper = await openSheet({})

@@ -1,25 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { addClassify, moveClassifyDown, moveClassifyUp, updateClassify } from '@/api/classify'
-import { prompt } from '@/platform/dialog'
-import { toast } from '@/platform/toast'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import { addCategory, moveCategory, renameCategory } from './actions'
 
-vi.mock('@/api/classify', () => ({
-  addClassify: vi.fn(),
-  updateClassify: vi.fn(),
-  moveClassifyUp: vi.fn(),
-  moveClassifyDown: vi.fn(),
-}))
-vi.mock('@/platform/dialog', () => ({ prompt: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
-
-const ok = { code: 1000, message: '', data: null }
 const reload = vi.fn()
+let server: HttpRouter
 
 beforeEach(() => {
-  for (const fn of [addClassify, updateClassify, moveClassifyUp, moveClassifyDown]) vi.mocked(fn).mockReset().mockResolvedValue(ok)
-  vi.mocked(prompt).mockReset()
-  vi.mocked(toast).mockReset()
+  server = useHttpRouter()
   reload.mockReset()
 })
 
@@ -28,57 +16,64 @@ describe('adding a category', () => {
     ['  饮料  ', '饮料'],
     ['   ', ''],
   ])('sends %j trimmed as %j', async (input, name) => {
-    vi.mocked(prompt).mockResolvedValue(input)
+    fakePlatform.dialogs.answer('prompt', input)
+    server.expect('POST', '/classify/info/add', ok())
     await expect(addCategory(reload)).resolves.toBe(true)
-    expect(prompt).toHaveBeenCalledWith({ title: '添加分类', value: '', placeholder: '请输入分类名称', requireNonEmpty: true })
-    expect(addClassify).toHaveBeenCalledWith({ name })
-    expect(toast).toHaveBeenCalledWith('添加成功')
+    expect(fakePlatform.dialogs.asked).toEqual([{ kind: 'prompt', title: '添加分类', value: '', placeholder: '请输入分类名称' }])
+    expect(server.sent.map((request) => request.body)).toEqual([{ name }])
+    expect(fakePlatform.toasts).toEqual(['添加成功'])
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
   it('cancelling sends nothing', async () => {
-    vi.mocked(prompt).mockResolvedValue(null)
+    fakePlatform.dialogs.answer('prompt', null)
     await expect(addCategory(reload)).resolves.toBe(false)
-    expect(addClassify).not.toHaveBeenCalled()
+    expect(server.sent).toEqual([])
   })
 
   it('a refusal shows the server message and does not reload', async () => {
-    vi.mocked(prompt).mockResolvedValue('饮料')
-    vi.mocked(addClassify).mockRejectedValue({ message: '分类名称已存在' })
+    fakePlatform.dialogs.answer('prompt', '饮料')
+    server.expect('POST', '/classify/info/add', envelope(1002, '分类名称已存在'))
     await expect(addCategory(reload)).resolves.toBe(false)
-    expect(toast).toHaveBeenCalledWith('分类名称已存在')
+    expect(fakePlatform.toasts).toEqual(['分类名称已存在'])
     expect(reload).not.toHaveBeenCalled()
   })
 })
 
 describe('renaming a category', () => {
   it('sends the listed record, extra fields included, with the name exactly as typed', async () => {
-    vi.mocked(prompt).mockResolvedValue('  热饮 ')
+    fakePlatform.dialogs.answer('prompt', '  热饮 ')
+    server.expect('POST', '/classify/info/update', ok())
     const listed = { id: 4, name: '饮料', count: 3, sort: 2 }
     await renameCategory(listed, reload)
-    expect(prompt).toHaveBeenCalledWith({ title: '编辑分类', value: '饮料', placeholder: '请输入分类名称', requireNonEmpty: true })
-    expect(updateClassify).toHaveBeenCalledWith({ id: 4, name: '  热饮 ', count: 3, sort: 2 })
+    expect(fakePlatform.dialogs.asked).toEqual([{ kind: 'prompt', title: '编辑分类', value: '饮料', placeholder: '请输入分类名称' }])
+    expect(server.sent[0].body).toEqual({ id: 4, name: '  热饮 ', count: 3, sort: 2 })
     expect(listed.name).toBe('饮料')
-    expect(toast).toHaveBeenCalledWith('修改成功')
+    expect(fakePlatform.toasts).toEqual(['修改成功'])
     expect(reload).toHaveBeenCalledTimes(1)
   })
 })
 
 describe('moving a category', () => {
   it.each([
-    ['up', moveClassifyUp, '上移成功'],
-    ['down', moveClassifyDown, '下移成功'],
-  ] as const)('%s sends the id and reloads', async (direction, call, text) => {
+    ['up', '/classify/info/moveUp', '上移成功'],
+    ['down', '/classify/info/moveDown', '下移成功'],
+  ] as const)('%s sends the id and reloads', async (direction, path, text) => {
+    server.expect('GET', path, ok())
     await moveCategory({ id: 9, name: 'x', count: 0 }, direction, reload)
-    expect(call).toHaveBeenCalledWith(9)
-    expect(toast).toHaveBeenCalledWith(text)
+    expect(server.sent.map((request) => request.query)).toEqual([{ id: '9' }])
+    expect(fakePlatform.toasts).toEqual([text])
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
-  it('shows whatever the server says when it refuses a move', async () => {
-    vi.mocked(moveClassifyUp).mockRejectedValue({ message: '已经是第一个了' })
+  it.each([
+    ['a refusal', envelope(1002, '已经是第一个了'), ['已经是第一个了']],
+    // The pipeline toasts the status text itself; the page falls back to its own words only without one.
+    ['a server fault', { status: 500, body: null }, ['请求错误', '请求错误']],
+  ])('shows what the server says when it refuses a move: %s', async (_name, reply, toasts) => {
+    server.expect('GET', '/classify/info/moveUp', reply)
     await expect(moveCategory({ id: 1, name: 'x', count: 0 }, 'up', reload)).resolves.toBe(false)
-    expect(toast).toHaveBeenCalledWith('已经是第一个了')
+    expect(fakePlatform.toasts).toEqual(toasts)
     expect(reload).not.toHaveBeenCalled()
   })
 })

@@ -4,7 +4,7 @@
  */
 import type { Category } from '@quillora/contract'
 import { addClassify, moveClassifyDown, moveClassifyUp, updateClassify } from '@/api/classify'
-import { failureMessage } from '@/hooks/clone'
+import { failureMessage } from '@/api/failure'
 import { prompt } from '@/platform/dialog'
 import { toast } from '@/platform/toast'
 

@@ -2,33 +2,25 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { isReactive } from 'vue'
 import type { Category } from '@quillora/contract'
-import { getClassifyPage } from '@/api/classify'
 import { AppEvents, emit, off, on } from '@/platform/events'
-import { back } from '@/platform/navigator'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { pageOf, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import SelectPage from './select.vue'
 
-vi.mock('@/api/classify', () => ({ getClassifyPage: vi.fn(), addClassify: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ back: vi.fn(async () => {}), getPages: () => [], switchTab: vi.fn() }))
-let pageQuery: Record<string, string> = {}
-vi.mock('@/platform/lifecycle', () => ({
-  onPageLoad: (fn: (query: Record<string, string>) => void) => fn(pageQuery),
-  onPageUnload: () => {},
-}))
-
+const PAGE = '/classify/info/page'
 const CATEGORIES: Category[] = [
   { id: 1, name: '饮料', count: 3 },
   { id: 2, name: '零食', count: 0 },
   { id: 3, name: '水果', count: 5 },
 ]
 
+let server: HttpRouter
+
 async function openPage(query: Record<string, string>, rows: Category[] = CATEGORIES) {
-  pageQuery = query
-  vi.mocked(getClassifyPage).mockResolvedValue({
-    code: 1000,
-    message: '',
-    data: { list: rows, pagination: { total: rows.length, page: 1, size: 20 } },
-  })
+  fakePlatform.open(`/modules/classify/select?${new URLSearchParams(query)}`)
+  server.expect('POST', PAGE, pageOf(rows))
   const wrapper = mount(SelectPage)
+  fakePlatform.page.load()
   await flushPromises()
   return wrapper
 }
@@ -38,6 +30,7 @@ const marked = (wrapper: ReturnType<typeof mount>) =>
 const option = (wrapper: ReturnType<typeof mount>, name: string) =>
   wrapper.findAll('[data-testid="classify-option"]').find((o) => o.text().includes(name))!
 const confirmButton = (wrapper: ReturnType<typeof mount>) => wrapper.find('[data-testid="classify-confirm"]')
+const pageRequests = () => server.sent.filter((request) => request.path === PAGE).map((request) => request.body)
 
 let received: unknown[][]
 const listener = (...args: unknown[]) => received.push(args)
@@ -45,8 +38,8 @@ const listener = (...args: unknown[]) => received.push(args)
 beforeEach(() => {
   // No layout here: the list's scroll box is given a phone's height so rows are drawn.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
+  server = useHttpRouter()
   received = []
-  vi.mocked(back).mockClear()
   off(AppEvents.CLASSIFY_SELECT_CONFIRMED, listener)
   on(AppEvents.CLASSIFY_SELECT_CONFIRMED, listener)
 })
@@ -61,7 +54,8 @@ describe('category selection page', () => {
     expect(marked(wrapper)).toEqual(['水水果'])
     await confirmButton(wrapper).trigger('click')
     expect(received).toEqual([[CATEGORIES[2]]])
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(fakePlatform.navigations).toEqual(['back 1'])
+    expect(pageRequests()).toEqual([{ page: 1, size: 20, keyWord: '' }])
   })
 
   it('opened for a new product (id 0): nothing marked, yet confirm is enabled and sends no category', async () => {
@@ -96,31 +90,29 @@ describe('category selection page', () => {
     expect(confirmButton(wrapper).attributes('disabled')).toBeDefined()
     await confirmButton(wrapper).trigger('click')
     expect(received).toEqual([])
-    expect(back).not.toHaveBeenCalled()
+    expect(fakePlatform.navigations).toEqual([])
   })
 
   it('keeps the selection across a search', async () => {
     const wrapper = await openPage({ selectedClassifyIds: '[2]' })
-    vi.mocked(getClassifyPage).mockResolvedValue({
-      code: 1000,
-      message: '',
-      data: { list: [CATEGORIES[0]], pagination: { total: 1, page: 1, size: 20 } },
-    })
+    server.expect('POST', PAGE, pageOf([CATEGORIES[0]]))
     await wrapper.find('[data-testid="classify-search"] input').setValue('饮')
     await wrapper.find('[data-testid="classify-search"] input').trigger('keypress', { key: 'Enter', keyCode: 13 })
     await flushPromises()
-    expect(vi.mocked(getClassifyPage).mock.lastCall![0]).toEqual({ page: 1, size: 20, keyWord: '饮' })
+    expect(pageRequests().at(-1)).toEqual({ page: 1, size: 20, keyWord: '饮' })
     expect(wrapper.find('[data-testid="classify-selected-count"]').text()).toBe('已选 1')
   })
 
   it('a reload searches by the submitted text, not by what is typed but not yet searched', async () => {
     const wrapper = await openPage({})
+    server.expect('POST', PAGE, pageOf([CATEGORIES[0]]), pageOf([CATEGORIES[0]]))
     const input = wrapper.find('[data-testid="classify-search"] input')
     await input.setValue('饮')
     await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
     await input.setValue('饮料零食')
     emit(AppEvents.LIST_RELOAD)
     await flushPromises()
-    expect(vi.mocked(getClassifyPage).mock.lastCall![0]).toEqual({ page: 1, size: 20, keyWord: '饮' })
+    expect(pageRequests().at(-1)).toEqual({ page: 1, size: 20, keyWord: '饮' })
+    expect(server.pending()).toEqual([])
   })
 })

@@ -1,47 +1,42 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { forgetPassword, getCaptcha, loginByPhone, sendSmsCode } from '@/api/account'
-import { push, switchTab } from '@/platform/navigator'
-import { toast } from '@/platform/toast'
+import { storage } from '@/platform/storage'
+import { forgetRememberedPassword, readRememberedPassword, rememberPassword } from '@/hooks/remembered-password'
 import { useUserStore } from '@/store/user'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import Login from './login.vue'
 
-vi.mock('@/api/account', () => ({ getCaptcha: vi.fn(), sendSmsCode: vi.fn(), loginByPhone: vi.fn(), forgetPassword: vi.fn() }))
-vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ push: vi.fn(), switchTab: vi.fn(async () => {}) }))
-vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
-
-enableAutoUnmount(afterEach)
+const SMS = '/user/login/smsCode'
+const PHONE_SIGN_IN = '/user/login/phone'
+const FORGET = '/user/login/forgetPassword'
 
 let pictures = 0
+let server: HttpRouter
 
 beforeEach(() => {
   vi.useFakeTimers()
   pictures = 0
-  localStorage.clear()
   setActivePinia(createPinia())
-  vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue({} as never)
-  vi.mocked(getCaptcha).mockImplementation(async () => {
+  server = useHttpRouter()
+  server.allow('GET', '/user/login/captcha', () => {
     pictures++
-    return { code: 1000, message: '', data: { data: `pic${pictures}`, captchaId: `id${pictures}` } }
+    return ok({ data: `pic${pictures}`, captchaId: `id${pictures}` })
   })
-  vi.mocked(sendSmsCode).mockResolvedValue({ code: 1000, message: '', data: null })
-  vi.mocked(loginByPhone).mockResolvedValue({
-    code: 1000,
-    message: '',
-    data: { token: 'pt', refreshToken: 'pr', expire: 60, refreshExpire: 120 },
-  })
-  vi.mocked(forgetPassword).mockResolvedValue({ code: 1000, message: '', data: null })
+  server.allow('POST', SMS, ok())
+  server.allow('POST', PHONE_SIGN_IN, ok({ token: 'pt', refreshToken: 'pr', expire: 60, refreshExpire: 120 }))
+  server.allow('POST', FORGET, ok())
+  // The profile loads in the background after a sign-in.
+  server.allow('GET', '/user/info/person', ok({ nickName: '张三', avatarUrl: '', phone: '13900002222', teamList: [] }))
 })
 
 afterEach(() => {
   vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
-const lastToast = () => vi.mocked(toast).mock.lastCall?.[0]
+const lastToast = () => fakePlatform.toasts.at(-1)
+const bodiesSentTo = (path: string) => server.sent.filter((request) => request.path === path).map((request) => request.body)
 
 async function openPhoneLogin() {
   const w = mount(Login, { attachTo: document.body })
@@ -64,7 +59,7 @@ describe('phone sign-in dialog', () => {
   })
 
   it('after a refused send shows a new picture and keeps the typed picture code', async () => {
-    vi.mocked(sendSmsCode).mockRejectedValueOnce(new Error('图形验证码错误'))
+    server.expect('POST', SMS, envelope(1002, '图形验证码错误'))
     const { dialog, field } = await openPhoneLogin()
     const before = pictures
     await field('phone-input').setValue('13900002222')
@@ -111,7 +106,7 @@ describe('phone sign-in dialog', () => {
     await dialog().get('[data-testid=phone-login-submit]').trigger('click')
     await flushPromises()
     expect(lastToast()).toBe('请先阅读并同意用户协议和隐私政策')
-    expect(loginByPhone).not.toHaveBeenCalled()
+    expect(bodiesSentTo(PHONE_SIGN_IN)).toEqual([])
   })
 
   it('signs in with the whole form, says "登录成功" and opens the Settings tab', async () => {
@@ -122,17 +117,13 @@ describe('phone sign-in dialog', () => {
     await dialog().get('[data-testid=agreement-box] .van-checkbox__icon').trigger('click')
     await dialog().get('[data-testid=phone-login-submit]').trigger('click')
     await flushPromises()
-    expect(loginByPhone).toHaveBeenCalledWith({
-      phone: '13900002222',
-      smsCode: '123456',
-      captcha: 'AB12',
-      captchaId: `id${pictures}`,
-      agree: true,
-    })
+    expect(bodiesSentTo(PHONE_SIGN_IN)).toEqual([
+      { phone: '13900002222', smsCode: '123456', captcha: 'AB12', captchaId: `id${pictures}`, agree: true },
+    ])
     expect(lastToast()).toBe('登录成功')
     expect(useUserStore().userToken.token).toBe('pt')
-    expect(switchTab).toHaveBeenCalledWith('/pages/setting/setting')
-    expect(localStorage.getItem('remember_password')).toBeNull()
+    expect(fakePlatform.navigations).toEqual(['switchTab /pages/setting/setting'])
+    expect(storage.get('remember_password')).toBeNull()
   })
 })
 
@@ -159,11 +150,14 @@ describe('forgotten password dialog', () => {
     expect(lastToast()).toBe('请输入手机号')
     await field('phone-input').setValue('13900002222')
     await send()
-    expect(sendSmsCode).toHaveBeenCalledWith({ phone: '13900002222', captchaId: 'id2', code: 'AB12' })
+    expect(bodiesSentTo(SMS)).toEqual([{ phone: '13900002222', captchaId: 'id2', code: 'AB12' }])
   })
 
   it('resets, closes and lets the sign-in page answer, without filling the sign-in form', async () => {
+    // A password remembered for the number is replaced, so the next sign-in is not refused.
+    await rememberPassword('13900002222', 'oldpass1')
     const { w, dialog, field } = await openForget()
+    await w.get('[data-testid=login-password] input').setValue('')
     await field('phone-input').setValue('13900002222')
     await field('captcha-input').setValue('AB12')
     await field('sms-input').setValue('123456')
@@ -171,13 +165,15 @@ describe('forgotten password dialog', () => {
     await field('confirm-password-input').setValue('newpass1')
     await dialog().get('[data-testid=forget-password-submit]').trigger('click')
     await flushPromises()
-    expect(forgetPassword).toHaveBeenCalledWith({ phone: '13900002222', password: 'newpass1', code: '123456' })
-    expect(vi.mocked(toast).mock.calls.map((c) => c[0]).slice(-2)).toEqual(['密码重置成功', '密码重置成功，请使用新密码登录'])
+    expect(bodiesSentTo(FORGET)).toEqual([{ phone: '13900002222', password: 'newpass1', code: '123456' }])
+    expect(fakePlatform.toasts.slice(-2)).toEqual(['密码重置成功', '密码重置成功，请使用新密码登录'])
     expect((w.get('[data-testid=login-password] input').element as HTMLInputElement).value).toBe('')
     await w.get('[data-testid=forget-password-link]').trigger('click')
     await flushPromises()
     expect((field('phone-input').element as HTMLInputElement).value).toBe('')
     expect((field('new-password-input').element as HTMLInputElement).value).toBe('')
+    expect(await readRememberedPassword()).toEqual({ account: '13900002222', password: 'newpass1' })
+    forgetRememberedPassword()
   })
 
   it('each eye shows its own password, and closing hides both again', async () => {
@@ -194,7 +190,7 @@ describe('forgotten password dialog', () => {
   })
 
   it('a refused reset keeps the dialog open with its inputs', async () => {
-    vi.mocked(forgetPassword).mockRejectedValueOnce(new Error('验证码错误'))
+    server.expect('POST', FORGET, envelope(1002, '验证码错误'))
     const { dialog, field } = await openForget()
     await field('phone-input').setValue('13900002222')
     await field('captcha-input').setValue('AB12')
@@ -212,15 +208,11 @@ describe('sign-in page links', () => {
   it('open the documents without ticking the box; five logo taps open developer mode', async () => {
     const w = mount(Login)
     await flushPromises()
-    const pageBox = w.findAll('[data-testid=agreement-box]')[0]
-    await pageBox.get('[data-testid=agreement-link]').trigger('click')
-    await pageBox.get('[data-testid=privacy-link]').trigger('click')
-    expect(vi.mocked(push).mock.calls).toEqual([
-      ['/modules/common/html/html?key=service'],
-      ['/modules/common/html/html?key=privacy'],
-    ])
-    expect(pageBox.classes()).not.toContain('van-checkbox--checked')
+    await w.get('[data-testid=agreement-link]').trigger('click')
+    await w.get('[data-testid=privacy-link]').trigger('click')
+    expect(fakePlatform.navigations).toEqual(['push /modules/common/html/html?key=service', 'push /modules/common/html/html?key=privacy'])
+    expect(w.get('[data-testid=agreement-box]').classes()).not.toContain('van-checkbox--checked')
     for (let i = 0; i < 5; i++) await w.get('[data-testid=login-logo]').trigger('click')
-    expect(push).toHaveBeenLastCalledWith('/modules/setting/developer-mode')
+    expect(fakePlatform.navigations.at(-1)).toBe('push /modules/setting/developer-mode')
   })
 })

@@ -5,7 +5,8 @@ import { loginByPassword } from '@/api/user'
 import { switchTab } from '@/platform/navigator'
 import { toast } from '@/platform/toast'
 import { useUserStore } from '@/store/user'
-import { ACCOUNT_KEY, PASSWORD_KEY, REMEMBER_KEY, usePasswordLogin } from './usePasswordLogin'
+import { ACCOUNT_KEY, PASSWORD_KEY, REMEMBER_KEY } from '@/hooks/remembered-password'
+import { usePasswordLogin } from './usePasswordLogin'
 
 // Two in-memory stores that record what was written where.
 const plain = new Map<string, string>()

@@ -1,55 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { changePhone, getCaptcha, sendSmsCode, verifyOriginalPhone } from '@/api/account'
-import { back } from '@/platform/navigator'
-import { toast } from '@/platform/toast'
 import { useUserStore } from '@/store/user'
+import { serveCaptchas } from '@/test-support/captcha'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import ChangePhone from './change-phone.vue'
 
-vi.mock('@/api/account', () => ({
-  getCaptcha: vi.fn(),
-  sendSmsCode: vi.fn(),
-  verifyOriginalPhone: vi.fn(),
-  changePhone: vi.fn(),
-}))
-vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ back: vi.fn(), push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
-
-enableAutoUnmount(afterEach)
-
 const BOUND = '13800001111'
-let pictures = 0
+const SMS = '/user/login/smsCode'
+const VERIFY = '/user/info/verifyOriginalPhone'
+const CHANGE = '/user/info/changePhone'
+const PERSON = '/user/info/person'
+
+let server: HttpRouter
+let pictures: { count: number }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  pictures = 0
+  server = useHttpRouter()
+  pictures = serveCaptchas(server)
+  server.allow('POST', SMS, ok())
+  server.allow('POST', VERIFY, ok('verify-token'))
+  server.allow('POST', CHANGE, ok({ token: 'fresh', refreshToken: 'fresh-r', expire: 3600, refreshExpire: 7200 }))
+  server.allow('GET', PERSON, ok({ nickName: 'alice', avatarUrl: '', phone: '13900002222', teamList: [] }))
   setActivePinia(createPinia())
-  const user = useUserStore()
-  user.setUserInfo({ nickName: 'alice', avatarUrl: '', phone: BOUND })
-  vi.spyOn(user, 'getUserInfo').mockResolvedValue({} as never)
-  vi.mocked(getCaptcha).mockImplementation(async () => {
-    pictures++
-    return { code: 1000, message: '', data: { data: `pic${pictures}`, captchaId: `id${pictures}` } }
-  })
-  vi.mocked(sendSmsCode).mockResolvedValue({ code: 1000, message: '', data: null })
-  vi.mocked(verifyOriginalPhone).mockResolvedValue({ code: 1000, message: '', data: 'verify-token' })
-  vi.mocked(changePhone).mockResolvedValue({
-    code: 1000,
-    message: '',
-    data: { token: 'fresh', refreshToken: 'fresh-r', expire: 3600, refreshExpire: 7200 },
-  })
+  useUserStore().setUserInfo({ nickName: 'alice', avatarUrl: '', phone: BOUND })
 })
 
 afterEach(() => {
   vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 const input = (w: VueWrapper, id: string) => w.get(`[data-testid=${id}] input`)
-const lastToast = () => vi.mocked(toast).mock.lastCall?.[0]
+const lastToast = () => fakePlatform.toasts.at(-1)
+const bodiesSentTo = (path: string) => server.sent.filter((request) => request.path === path).map((request) => request.body)
 
 async function mountPage() {
   const wrapper = mount(ChangePhone)
@@ -79,14 +64,14 @@ describe('change of phone, step 0', () => {
     await w.get('[data-testid=change-phone-next]').trigger('click')
     await flushPromises()
     expect(lastToast()).toBe('请输入验证码')
-    expect(verifyOriginalPhone).not.toHaveBeenCalled()
+    expect(bodiesSentTo(VERIFY)).toEqual([])
   })
 
   it.each([
     ['the server message', '验证码错误', '验证码错误'],
     ['the fallback', '', '验证失败，请重试'],
   ])('a refused verification shows %s and stays on step 0', async (_, message, shown) => {
-    vi.mocked(verifyOriginalPhone).mockRejectedValueOnce(new Error(message))
+    server.expect('POST', VERIFY, envelope(1002, message))
     const w = await mountPage()
     await input(w, 'sms-input').setValue('000000')
     await w.get('[data-testid=change-phone-next]').trigger('click')
@@ -99,8 +84,8 @@ describe('change of phone, step 0', () => {
   it('sends the SMS to the bound number and verifies it with phone and code', async () => {
     const w = await mountPage()
     await reachStepOne(w)
-    expect(sendSmsCode).toHaveBeenCalledWith({ phone: BOUND, captchaId: 'id1', code: 'AB12' })
-    expect(verifyOriginalPhone).toHaveBeenCalledWith({ phone: BOUND, smsCode: '123456' })
+    expect(bodiesSentTo(SMS)).toEqual([{ phone: BOUND, captchaId: 'id1', code: 'AB12' }])
+    expect(bodiesSentTo(VERIFY)).toEqual([{ phone: BOUND, smsCode: '123456' }])
   })
 })
 
@@ -134,19 +119,19 @@ describe('change of phone, step 1', () => {
     await w.get('[data-testid=change-phone-next]').trigger('click')
     await flushPromises()
     expect(lastToast()).toBe(message)
-    expect(changePhone).not.toHaveBeenCalled()
+    expect(bodiesSentTo(CHANGE)).toEqual([])
   })
 
   it('the bound number is refused on the SMS button too, before any request', async () => {
     const w = await mountPage()
     await reachStepOne(w)
-    vi.mocked(sendSmsCode).mockClear()
+    const sentBefore = bodiesSentTo(SMS).length
     await input(w, 'captcha-input').setValue('AB12')
     await input(w, 'new-phone-input').setValue(BOUND)
     await w.get('[data-testid=sms-send]').trigger('click')
     await flushPromises()
     expect(lastToast()).toBe('新手机号不能与原手机号相同')
-    expect(sendSmsCode).not.toHaveBeenCalled()
+    expect(bodiesSentTo(SMS)).toHaveLength(sentBefore)
   })
 
   it('binds with the token of step 0, keeps the new sign-in, refreshes the user and shows the result', async () => {
@@ -156,22 +141,22 @@ describe('change of phone, step 1', () => {
     await input(w, 'captcha-input').setValue('AB12')
     await w.get('[data-testid=sms-send]').trigger('click')
     await flushPromises()
-    expect(sendSmsCode).toHaveBeenLastCalledWith({ phone: '13900002222', captchaId: 'id2', code: 'AB12' })
+    expect(bodiesSentTo(SMS).at(-1)).toEqual({ phone: '13900002222', captchaId: 'id2', code: 'AB12' })
     await input(w, 'sms-input').setValue('654321')
     await w.get('[data-testid=change-phone-next]').trigger('click')
     await flushPromises()
 
-    expect(changePhone).toHaveBeenCalledWith({ newPhone: '13900002222', smsCode: '654321', verifyToken: 'verify-token' })
+    expect(bodiesSentTo(CHANGE)).toEqual([{ newPhone: '13900002222', smsCode: '654321', verifyToken: 'verify-token' }])
     const user = useUserStore()
     expect(user.userToken.token).toBe('fresh')
-    expect(user.getUserInfo).toHaveBeenCalledTimes(1)
+    expect(server.paths().filter((sent) => sent === `GET ${PERSON}`)).toHaveLength(1)
     expect(w.get('[data-testid=changed-phone]').text()).toBe('139****2222')
     await w.get('[data-testid=back-to-profile]').trigger('click')
-    expect(back).toHaveBeenCalled()
+    expect(fakePlatform.navigations).toEqual(['back 1'])
   })
 
   it('a refused binding falls back to "绑定失败，请重试" and stays on step 1', async () => {
-    vi.mocked(changePhone).mockRejectedValueOnce(new Error(''))
+    server.expect('POST', CHANGE, envelope(1002, ''))
     const w = await mountPage()
     await reachStepOne(w)
     await input(w, 'new-phone-input').setValue('13900002222')
@@ -192,4 +177,28 @@ it('stops a running countdown when the page goes away', async () => {
   expect(vi.getTimerCount()).toBe(1)
   w.unmount()
   expect(vi.getTimerCount()).toBe(0)
+})
+
+describe('change of phone, a refused SMS send', () => {
+  it.each([
+    { step: 'the first step', before: async () => {}, phone: BOUND },
+    { step: 'the second step', before: reachStepOne, phone: '13900002222' },
+  ])('on $step shows a new picture, and the corrected code goes with it', async ({ before, phone }) => {
+    const w = await mountPage()
+    await before(w)
+    if (phone !== BOUND) await input(w, 'new-phone-input').setValue(phone)
+    const shown = pictures.count
+    server.expect('POST', SMS, envelope(1002, '图形验证码错误'))
+    await input(w, 'captcha-input').setValue('ZZ99')
+    await w.get('[data-testid=sms-send]').trigger('click')
+    await flushPromises()
+    expect(lastToast()).toBe('图形验证码错误')
+    expect(w.get('[data-testid=captcha-picture] img').attributes('src')).toBe(`pic${shown + 1}`)
+
+    await input(w, 'captcha-input').setValue('AB12')
+    await w.get('[data-testid=sms-send]').trigger('click')
+    await flushPromises()
+    expect(bodiesSentTo(SMS).at(-1)).toEqual({ phone, captchaId: `id${shown + 1}`, code: 'AB12' })
+    expect(lastToast()).toBe('验证码已发送')
+  })
 })

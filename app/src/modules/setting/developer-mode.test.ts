@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { CURRENT_ENV_KEY, getCurrentEnv, resetEnv, setCurrentEnv } from '@/api/env'
-import { confirm } from '@/platform/dialog'
-import { relaunch } from '@/platform/navigator'
 import { storage } from '@/platform/storage'
-import { toast } from '@/platform/toast'
+import { fakePlatform } from '@/test-support/fake-platform'
 import DeveloperMode from './developer-mode.vue'
 
-vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/dialog', () => ({ confirm: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ relaunch: vi.fn() }))
-vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
-
-enableAutoUnmount(afterEach)
-
-const toasts = () => vi.mocked(toast).mock.calls.map((call) => call[0])
+const toasts = () => fakePlatform.toasts
 const selectedRow = (w: VueWrapper) => w.get('[aria-checked=true]').attributes('data-testid')
 const inForce = (w: VueWrapper) => w.get('[data-testid=env-in-force-label]').text()
 
@@ -25,7 +16,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-  vi.clearAllMocks()
   resetEnv()
 })
 
@@ -57,9 +47,9 @@ describe('developer mode', () => {
     expect(inForce(w)).toBe('开发服务器')
     expect(storage.get(CURRENT_ENV_KEY)).toBe('development')
     vi.advanceTimersByTime(1999)
-    expect(relaunch).not.toHaveBeenCalled()
+    expect(fakePlatform.navigations).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(relaunch).toHaveBeenCalledWith('/modules/login/login')
+    expect(fakePlatform.navigations).toEqual(['relaunch /modules/login/login'])
     w.unmount()
   })
 
@@ -68,7 +58,7 @@ describe('developer mode', () => {
     await w.get('[data-testid=env-switch]').trigger('click')
     expect(toasts()).toEqual(['环境切换成功'])
     vi.advanceTimersByTime(2000)
-    expect(relaunch).toHaveBeenCalledTimes(1)
+    expect(fakePlatform.navigations).toEqual(['relaunch /modules/login/login'])
     w.unmount()
   })
 
@@ -76,18 +66,18 @@ describe('developer mode', () => {
     [false, 'local', '本地服务器'],
     [true, 'production', '正式服务器'],
   ])('reset confirmed %s: selected %s, in force %s', async (sure, selected, label) => {
-    vi.mocked(confirm).mockResolvedValue(sure)
+    fakePlatform.dialogs.answer('confirm', sure)
     setCurrentEnv('local')
     const w = mount(DeveloperMode)
     await w.get('[data-testid=env-reset]').trigger('click')
     await flushPromises()
-    expect(confirm).toHaveBeenCalledWith({ title: '确认重置', message: '确定要重置所有环境配置吗？' })
+    expect(fakePlatform.dialogs.asked).toEqual([{ kind: 'confirm', title: '确认重置', message: '确定要重置所有环境配置吗？' }])
     expect(selectedRow(w)).toBe(`env-${selected}`)
     expect(inForce(w)).toBe(label)
     expect(storage.get(CURRENT_ENV_KEY)).toBe(sure ? null : 'local')
     expect(toasts()).toEqual(sure ? ['配置已重置'] : [])
     vi.runAllTimers()
-    expect(relaunch).not.toHaveBeenCalled()
+    expect(fakePlatform.navigations).toEqual([])
     w.unmount()
   })
 

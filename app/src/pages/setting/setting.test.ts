@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { confirm } from '@/platform/dialog'
-import { push, relaunch, switchTab } from '@/platform/navigator'
-import { toast } from '@/platform/toast'
 import { useTeamStore } from '@/store/team'
 import { useUserStore } from '@/store/user'
+import { fakePlatform } from '@/test-support/fake-platform'
 import Setting from './setting.vue'
-
-vi.mock('@/api/user', () => ({ getPersonInfo: vi.fn(), loginByPassword: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/dialog', () => ({ confirm: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }))
-
-enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -22,8 +13,6 @@ beforeEach(() => {
   user.setUserToken({ token: 't', refreshToken: 'r', expire: 60, refreshExpire: 120 })
   useTeamStore().setRecentTeam({ teamId: 7, name: 'A' })
 })
-
-afterEach(() => vi.clearAllMocks())
 
 describe('Settings tab', () => {
   it.each([
@@ -59,18 +48,15 @@ describe('Settings tab', () => {
   ])('"%s" opens by %s %s', async (name, how, url) => {
     const w = mount(Setting)
     await w.get(`[data-testid="menu-${name}"]`).trigger('click')
-    const [used, unused] = how === 'push' ? [push, switchTab] : [switchTab, push]
-    expect(used).toHaveBeenCalledWith(url)
-    expect(unused).not.toHaveBeenCalled()
+    expect(fakePlatform.navigations).toEqual([`${how} ${url}`])
   })
 
   it('the user card opens the profile; "检查更新" only toasts', async () => {
     const w = mount(Setting)
     await w.get('[data-testid=user-card]').trigger('click')
-    expect(push).toHaveBeenCalledWith('/modules/setting/profile')
     await w.get('[data-testid="menu-检查更新"]').trigger('click')
-    expect(toast).toHaveBeenCalledWith('当前版本已是最新版本')
-    expect(push).toHaveBeenCalledTimes(1)
+    expect(fakePlatform.toasts).toEqual(['当前版本已是最新版本'])
+    expect(fakePlatform.navigations).toEqual(['push /modules/setting/profile'])
     expect(w.get('[data-testid="menu-检查更新"]').find('.van-icon-arrow').exists()).toBe(false)
   })
 
@@ -78,16 +64,16 @@ describe('Settings tab', () => {
     [false, true],
     [true, false],
   ])('sign-out confirmed %s leaves the user signed in: %s', async (sure, signedIn) => {
-    vi.mocked(confirm).mockResolvedValue(sure)
+    fakePlatform.dialogs.answer('confirm', sure)
     const w = mount(Setting)
     await w.get('[data-testid=sign-out]').trigger('click')
     await flushPromises()
-    expect(confirm).toHaveBeenCalledWith({ title: '确认退出', message: '确定退出登录吗？' })
+    expect(fakePlatform.dialogs.asked).toEqual([{ kind: 'confirm', title: '确认退出', message: '确定退出登录吗？' }])
     const user = useUserStore()
     expect(user.isLogined).toBe(signedIn)
     expect(user.userInfo.nickName).toBe(signedIn ? 'alice' : '')
-    expect(useTeamStore().teamInfo).toEqual({ teamId: 7, name: 'A' })
-    if (sure) expect(relaunch).toHaveBeenCalledWith('/modules/login/login')
-    else expect(relaunch).not.toHaveBeenCalled()
+    // Signed out, the team goes too: the next user on this phone must not send it.
+    expect(useTeamStore().teamInfo).toEqual(signedIn ? { teamId: 7, name: 'A' } : {})
+    expect(fakePlatform.navigations).toEqual(sure ? ['relaunch /modules/login/login'] : [])
   })
 })

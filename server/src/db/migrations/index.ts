@@ -2,6 +2,7 @@ import type { AppMigration } from './helpers'
 import { migration as core } from './001-core'
 import { migration as tagsClassify } from './002-tags-classify'
 import { migration as accounts } from './003-accounts'
+import { migration as hardening } from './004-hardening'
 import { migration as goods } from './010-goods'
 import { migration as customers } from './020-customers'
 import { migration as orders } from './030-orders'
@@ -12,6 +13,7 @@ export const migrations: Record<string, AppMigration> = {
   '001-core': core,
   '002-tags-classify': tagsClassify,
   '003-accounts': accounts,
+  '004-hardening': hardening,
   '010-goods': goods,
   '020-customers': customers,
   '030-orders': orders,

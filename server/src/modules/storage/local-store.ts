@@ -37,7 +37,16 @@ export class LocalObjectStore {
     this.incoming = path.join(dataDir, 'objects-incoming')
   }
 
-  async save(key: string, source: Readable & { truncated?: boolean }, range: SizeRange): Promise<StoredObject> {
+  /**
+   * `charge` is called with the size once the file is complete and within range, before it is
+   * linked into place; it refuses by throwing, and gives what undoes it should the link fail.
+   */
+  async save(
+    key: string,
+    source: Readable & { truncated?: boolean },
+    range: SizeRange,
+    charge: (size: number) => Promise<() => Promise<void>> = async () => async () => undefined,
+  ): Promise<StoredObject> {
     const target = objectPath(this.root, key)
     if (target === null) throw new StoreRefusal(400, 'InvalidObjectName', '对象名不合法')
     await fs.promises.mkdir(this.incoming, { recursive: true })
@@ -61,9 +70,15 @@ export class LocalObjectStore {
       // The form parser stops at the server's own limit; a cut-off file is too large too.
       if (source.truncated) throw tooLarge()
       if (size < range.min) throw new StoreRefusal(400, 'EntityTooSmall', `文件小于允许的大小（最小 ${range.min} 字节）`)
-      await fs.promises.mkdir(path.dirname(target), { recursive: true })
-      // A link, unlike a rename, never replaces an object that is already there.
-      await fs.promises.link(draft, target)
+      const undoCharge = await charge(size)
+      try {
+        await fs.promises.mkdir(path.dirname(target), { recursive: true })
+        // A link, unlike a rename, never replaces an object that is already there.
+        await fs.promises.link(draft, target)
+      } catch (error) {
+        await undoCharge()
+        throw error
+      }
       return { size, md5: md5.digest('hex') }
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code

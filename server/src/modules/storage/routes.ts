@@ -1,6 +1,8 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { safeEqual } from '../../lib/secrets'
+import { registerTimer } from '../../lib/timer'
+import { claimGrant, releaseGrant, releaseStorage, reserveStorage } from './grants'
 import { LocalObjectStore } from './local-store'
 import { unsafeKeyReason } from './object-key'
 import { checkPolicy, parsePolicy, signatureMatches, StoreRefusal, type SizeRange } from './policy'
@@ -50,6 +52,8 @@ function authorise(app: FastifyInstance, fields: Map<string, string>): { key: st
   return { key, range: { min: range.min, max: Math.min(range.max, app.ctx.config.storage.uploadMaxBytes) } }
 }
 
+const DRAFT_MIN_AGE_MS = 10 * 60 * 1000
+
 function successStatus(raw: string | undefined): 200 | 201 | 204 {
   return raw === '200' ? 200 : raw === '201' ? 201 : 204
 }
@@ -68,6 +72,10 @@ async function localStore(app: FastifyInstance): Promise<void> {
   const store = new LocalObjectStore(config.dataDir)
   if (config.storage.kind === 'local') {
     await store.sweepDrafts(Date.now()).catch((error) => app.log.warn({ err: error }, 'could not sweep upload drafts'))
+    // A crash mid-upload leaves a draft; no live upload outlasts the request time-out.
+    registerTimer(app, 'upload draft sweep', config.sweepIntervalS, () =>
+      store.sweepDrafts(Date.now(), Math.max(DRAFT_MIN_AGE_MS, 2 * config.network.requestTimeoutMs)),
+    )
   }
 
   await app.register(fastifyMultipart, {
@@ -130,8 +138,19 @@ async function localStore(app: FastifyInstance): Promise<void> {
         if (part.fieldname !== 'file') throw new StoreRefusal(400, 'InvalidArgument', '文件须放在名为 file 的字段中')
         // The file comes last and is checked before a byte of it is kept; later fields are ignored.
         const { key, range } = authorise(app, fields)
-        const saved = await store.save(key, part.file, range)
-        stored = { key, md5: saved.md5 }
+        const policy = fields.get('policy')!
+        const teamId = await claimGrant(app.ctx, policy)
+        if (teamId === null) throw new StoreRefusal(403, 'AccessDenied', '上传签名已使用或已失效，请重新上传')
+        try {
+          const saved = await store.save(key, part.file, range, async (size) => {
+            if (!(await reserveStorage(app.ctx, teamId, size))) throw new StoreRefusal(403, 'AccessDenied', '团队存储空间已满，无法上传图片')
+            return () => releaseStorage(app.ctx, teamId, size)
+          })
+          stored = { key, md5: saved.md5 }
+        } catch (error) {
+          await releaseGrant(app.ctx, policy)
+          throw error
+        }
         break
       }
       if (stored === null) throw new StoreRefusal(400, 'InvalidArgument', '缺少文件 file')

@@ -40,9 +40,9 @@ export function signingIdentity(config: Config): SigningIdentity {
 }
 
 /** Signs one upload: any key under the app's prefix, up to the configured size, for a few minutes. */
-export function signUpload(ctx: Pick<AppContext, 'config' | 'now'>): UploadSignature {
+export function signUpload(ctx: Pick<AppContext, 'config' | 'now'>, at = ctx.now()): UploadSignature {
   const identity = signingIdentity(ctx.config)
-  const { policy, expiresAtMs } = buildPolicy(ctx.now(), ctx.config.storage.policyTtlS, ctx.config.storage.uploadMaxBytes)
+  const { policy, expiresAtMs } = buildPolicy(at, ctx.config.storage.policyTtlS, ctx.config.storage.uploadMaxBytes)
   return {
     host: identity.host,
     policy,

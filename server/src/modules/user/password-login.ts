@@ -1,30 +1,55 @@
 import { ResultCode, type TokenRecord } from '@quillora/contract'
 import type { AppContext } from '../../context'
+import { AttemptGate } from '../../lib/attempt-gate'
 import { refuse } from '../../lib/refusal'
 import { verifyPassword } from '../../lib/secrets'
 import { issueTokens } from './tokens'
 
 const HOUR = 3_600_000
 const WRONG_CREDENTIALS = '手机号或密码错误'
+const TOO_MANY = '登录失败次数过多，请稍后再试'
+
+const gates = new WeakMap<AppContext, AttemptGate>()
+const gateOf = (ctx: AppContext) => gates.get(ctx) ?? gates.set(ctx, new AttemptGate()).get(ctx)!
 
 /**
- * Password sign-in. One message for an unknown phone and a wrong password, and failures are
- * counted per phone and per client address so guessing is throttled. Each attempt is counted
- * before the password check (which is slow on purpose) and taken back when it succeeds, so
- * guesses sent all at once cannot slip past the limit together.
+ * Password sign-in. One message for an unknown phone and a wrong password. Only wrong passwords
+ * count, per phone and per client address; an attempt refused by a limit writes nothing.
+ *
+ * A phone number that reached its limit stays open to an address with no failures in the
+ * window, one attempt at a time: whoever knows the number cannot lock its owner out, and each
+ * clean address adds at most one guess before it has failures of its own.
  */
 export async function loginByPassword(ctx: AppContext, phone: string, password: string, address: string): Promise<TokenRecord> {
   const { kysely, throttle, config } = ctx
+  const gate = gateOf(ctx)
   const phoneKey = `login-fail:phone:${phone}`
   const addressKey = `login-fail:addr:${address}`
-  const phoneHits = await throttle.hit(phoneKey, HOUR)
-  const addressHits = await throttle.hit(addressKey, HOUR)
-  if (phoneHits > config.loginFailuresPerPhone || addressHits > config.loginFailuresPerAddress) {
-    refuse('登录失败次数过多，请稍后再试', ResultCode.THROTTLED)
+  let rooms: Array<readonly [string, number]>
+  let phoneBlocked: boolean
+  for (;;) {
+    const [phoneFails, addressFails] = await Promise.all([throttle.count(phoneKey, HOUR), throttle.count(addressKey, HOUR)])
+    if (addressFails >= config.loginFailuresPerAddress) refuse(TOO_MANY, ResultCode.THROTTLED)
+    phoneBlocked = phoneFails >= config.loginFailuresPerPhone
+    if (phoneBlocked && addressFails > 0) refuse(TOO_MANY, ResultCode.THROTTLED)
+    rooms = [
+      phoneBlocked ? [`login-clean:${phone}:${address}`, 1] : [phoneKey, config.loginFailuresPerPhone - phoneFails],
+      [addressKey, config.loginFailuresPerAddress - addressFails],
+    ]
+    if (gate.tryEnter(rooms)) break
+    await gate.changed(rooms.map(([key]) => key))
   }
-  const user = await kysely.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
-  if (!(await verifyPassword(password, user?.password_hash)) || !user) refuse(WRONG_CREDENTIALS)
-  await throttle.clear(phoneKey)
-  await throttle.release(addressKey)
-  return issueTokens(ctx, user.id)
+  try {
+    const user = await kysely.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+    if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+      await throttle.hit(phoneKey, HOUR)
+      await throttle.hit(addressKey, HOUR)
+      refuse(WRONG_CREDENTIALS)
+    }
+    // A blocked number stays blocked for the addresses that failed on it until its window ends.
+    if (!phoneBlocked) await throttle.clear(phoneKey)
+    return await issueTokens(ctx, user.id)
+  } finally {
+    gate.leave(rooms.map(([key]) => key))
+  }
 }

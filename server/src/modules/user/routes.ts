@@ -15,5 +15,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, api.refreshToken, async (input) => ok(await rotateRefreshToken(ctx, input.refreshToken)))
 
-  serve(app, api.person, async (_input, request) => ok(await personOf(ctx.kysely, request.userId)))
+  // The profile is how the app learns the user's teams: a team left from an earlier sign-in on
+  // the phone must not block it.
+  serve(app, api.person, async (_input, request) => ok(await personOf(ctx.kysely, request.userId)), { anyTeamHeader: true })
 }

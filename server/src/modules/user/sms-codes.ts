@@ -88,8 +88,13 @@ export async function consumeSmsCode(ctx: AppContext, phone: string, code: strin
   const { kysely, now, throttle, config } = ctx
   const limits = config.accounts
   const failKey = `sms-check-fail:addr:${address}`
+  const tooMany = '验证码错误次数过多，请稍后再试'
+  // Read first, so a throttled address writes nothing; then counted before the comparison, so
+  // a burst cannot pass the limit, and taken back at once when it went over.
+  if ((await throttle.count(failKey, HOUR)) >= limits.smsCheckFailuresPerAddress) refuse(tooMany, ResultCode.THROTTLED)
   if ((await throttle.hit(failKey, HOUR)) > limits.smsCheckFailuresPerAddress) {
-    refuse('验证码错误次数过多，请稍后再试', ResultCode.THROTTLED)
+    await throttle.release(failKey)
+    refuse(tooMany, ResultCode.THROTTLED)
   }
   const at = now()
   const tried = await kysely

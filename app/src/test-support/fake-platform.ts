@@ -1,0 +1,277 @@
+/**
+ * The platform as unit tests see it: toasts and dialogs are recorded, dialogs answer what the
+ * test scripted, the navigator keeps a page stack in memory, the page lifecycle is driven by the
+ * test, and storage lives in memory. `platform-setup.ts` puts these in place of the platform
+ * modules for every test file and resets them before each test; a test reads and drives them
+ * through `fakePlatform`.
+ *
+ *   fakePlatform.dialogs.answer('confirm', true)    // the next confirm is agreed to
+ *   await wrapper.find('.delete').trigger('click')
+ *   expect(fakePlatform.toasts).toEqual(['删除成功'])
+ *   expect(fakePlatform.navigations).toEqual(['back 1'])
+ *
+ * A file that tests a platform module itself calls `vi.unmock('@/platform/<module>')`.
+ */
+import { vi } from 'vitest'
+import { getCurrentInstance, onUnmounted, ref } from 'vue'
+import type { AlertOptions, ConfirmOptions, PromptOptions } from '@/platform/dialog'
+import type { PageEntry, Query } from '@/platform/navigator'
+import type { KeyValueStorage, ProtectedStorage } from '@/platform/storage'
+
+type HookName = 'load' | 'show' | 'hide' | 'unload'
+
+function splitUrl(url: string): { path: string; query: Query } {
+  const [path, search = ''] = url.replace(/^\//, '').split('?')
+  return { path, query: Object.fromEntries(new URLSearchParams(search)) }
+}
+
+// ---------------------------------------------------------------- toasts
+
+const toasts: string[] = []
+
+const toastModule = {
+  toast: vi.fn((text: string) => void toasts.push(text)),
+  toastSuccess: vi.fn((text: string) => void toasts.push(text)),
+  toastFail: vi.fn((text: string) => void toasts.push(text)),
+  showLoading: vi.fn((_text?: string) => {}),
+  hideToast: vi.fn(() => {}),
+}
+
+// ---------------------------------------------------------------- dialogs
+
+type DialogKind = 'confirm' | 'alert' | 'prompt'
+export interface AskedDialog {
+  kind: DialogKind
+  title?: string
+  message?: string
+  value?: string
+  placeholder?: string
+}
+
+const asked: AskedDialog[] = []
+const scripted: Record<DialogKind, unknown[]> = { confirm: [], alert: [], prompt: [] }
+
+function ask<T>(kind: DialogKind, dialog: Omit<AskedDialog, 'kind'>, fallback?: () => T): T {
+  asked.push({ kind, ...dialog })
+  if (scripted[kind].length) return scripted[kind].shift() as T
+  if (fallback) return fallback()
+  // Unscripted questions fail loudly: a test must say how the user answers.
+  throw new Error(`unexpected ${kind} "${dialog.title ?? dialog.message ?? ''}": script it with fakePlatform.dialogs.answer`)
+}
+
+const dialogModule = {
+  DANGER_COLOR: '#ee0a24',
+  NEUTRAL_COLOR: '#646566',
+  confirm: vi.fn(async (options: ConfirmOptions) => ask<boolean>('confirm', { title: options.title, message: options.message })),
+  // An alert has one answer; it needs no script.
+  alert: vi.fn(async (options: AlertOptions) => ask<void>('alert', { title: options.title, message: options.message }, () => undefined)),
+  prompt: vi.fn(async (options: PromptOptions) =>
+    ask<string | null>('prompt', {
+      title: options.title,
+      value: options.value,
+      placeholder: options.placeholder,
+      ...(options.maxLength === undefined ? {} : { maxLength: options.maxLength }),
+    }),
+  ),
+}
+
+// ---------------------------------------------------------------- navigator and lifecycle
+
+let keyCounter = 0
+
+/** A page of the fake stack, with the lifecycle hooks registered in it. */
+export interface FakePage extends PageEntry {
+  hooks: Record<HookName, Set<(query: Query) => void>>
+  loaded: boolean
+}
+
+function makePage(url: string, loaded: boolean): FakePage {
+  const { path, query } = splitUrl(url)
+  return {
+    key: `p${++keyCounter}`,
+    path,
+    query,
+    title: ref(''),
+    hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set() },
+    loaded,
+  }
+}
+
+const DEFAULT_PAGE = '/pages/order/list'
+const stack: FakePage[] = [makePage(DEFAULT_PAGE, true)]
+const navigations: string[] = []
+
+const top = (): FakePage => stack[stack.length - 1]
+
+function run(page: FakePage, name: HookName) {
+  for (const fn of [...page.hooks[name]]) fn({ ...page.query })
+}
+
+function closePages(count: number) {
+  for (let i = 0; i < count && stack.length > 0; i++) run(stack.pop()!, 'unload')
+  if (stack.length === 0) stack.push(makePage(DEFAULT_PAGE, true))
+}
+
+function openPage(url: string) {
+  if (stack.length) run(top(), 'hide')
+  stack.push(makePage(url, true))
+}
+
+const navigatorFns = {
+  push: vi.fn(async (url: string) => {
+    navigations.push(`push ${url}`)
+    openPage(url)
+  }),
+  replace: vi.fn(async (url: string) => {
+    navigations.push(`replace ${url}`)
+    closePages(1)
+    stack.splice(0, stack.length - 1)
+    openPage(url)
+  }),
+  relaunch: vi.fn(async (url: string) => {
+    navigations.push(`relaunch ${url}`)
+    closePages(stack.length)
+    stack.splice(0, stack.length)
+    stack.push(makePage(url, true))
+  }),
+  switchTab: vi.fn(async (url: string) => {
+    navigations.push(`switchTab ${url}`)
+    closePages(stack.length)
+    stack.splice(0, stack.length)
+    stack.push(makePage(url, true))
+  }),
+  back: vi.fn(async (delta = 1) => {
+    navigations.push(`back ${delta}`)
+    closePages(delta)
+    run(top(), 'show')
+  }),
+  ensureTop: vi.fn(async (url: string) => {
+    if (top().path === splitUrl(url).path) return
+    navigations.push(`push ${url}`)
+    openPage(url)
+  }),
+}
+
+const navigatorModule = {
+  ...navigatorFns,
+  getNavigator: () => navigatorFns,
+  getPages: vi.fn((): PageEntry[] => [...stack]),
+  currentPage: vi.fn((): PageEntry | undefined => top()),
+}
+
+/** The page the calling component lives in: the top page of the fake stack when it was set up. */
+function hostPage(): FakePage {
+  return top()
+}
+
+function register(name: HookName, fn: (query: Query) => void): FakePage {
+  const page = hostPage()
+  page.hooks[name].add(fn)
+  if (getCurrentInstance()) onUnmounted(() => page.hooks[name].delete(fn))
+  return page
+}
+
+const lifecycleModule = {
+  providePage: vi.fn(() => {}),
+  usePage: vi.fn((): PageEntry => hostPage()),
+  setPageTitle: vi.fn((title: string) => {
+    top().title.value = title
+  }),
+  onPageLoad: (fn: (query: Query) => void) => {
+    const page = register('load', fn)
+    if (page.loaded) fn({ ...page.query })
+  },
+  onPageShow: (fn: () => void) => void register('show', () => fn()),
+  onPageHide: (fn: () => void) => void register('hide', () => fn()),
+  onPageUnload: (fn: () => void) => void register('unload', () => fn()),
+}
+
+// ---------------------------------------------------------------- storage
+
+const kept = new Map<string, string>()
+const protectedKept = new Map<string, string>()
+
+const storageModule: { storage: KeyValueStorage; protectedStorage: ProtectedStorage } = {
+  storage: {
+    get: (key) => kept.get(key) ?? null,
+    set: (key, text) => void kept.set(key, String(text)),
+    remove: (key) => void kept.delete(key),
+  },
+  protectedStorage: {
+    get: async (key) => protectedKept.get(key) ?? null,
+    set: async (key, text) => void protectedKept.set(key, String(text)),
+    remove: async (key) => void protectedKept.delete(key),
+  },
+}
+
+/** Scripts the user's answer to the next dialog of that kind (prompt: the text, or null to cancel). */
+function answer(kind: 'confirm', agreed: boolean): void
+function answer(kind: 'prompt', text: string | null): void
+function answer(kind: DialogKind, value: unknown): void {
+  scripted[kind].push(value)
+}
+
+// ---------------------------------------------------------------- the handle tests use
+
+/** The mocks of each platform module, for the setup file. */
+export const fakeModules = {
+  toast: toastModule,
+  dialog: dialogModule,
+  navigator: navigatorModule,
+  lifecycle: lifecycleModule,
+  storage: storageModule,
+}
+
+export const fakePlatform = {
+  /** Every toast text shown since the test began, in order. */
+  toasts,
+  /** Every navigation since the test began: 'push /modules/x?id=1', 'back 1', 'relaunch /…'. */
+  navigations,
+  dialogs: {
+    /** Every dialog shown since the test began. */
+    asked,
+    answer,
+  },
+  /**
+   * Makes `url` the page that the next mounted component lives in. Its load hooks wait for
+   * `page.load()`, as a real page's wait for its first render; without `open` every component
+   * lives in an already loaded entry page and its load hooks run at once with an empty query.
+   */
+  open(url: string): FakePage {
+    stack.push(makePage(url, false))
+    return top()
+  },
+  page: {
+    current: (): FakePage => top(),
+    /** Runs the load hooks of the top page with its query (once), then its show hooks. */
+    load() {
+      const page = top()
+      if (!page.loaded) {
+        page.loaded = true
+        run(page, 'load')
+      }
+      run(page, 'show')
+    },
+    show: () => run(top(), 'show'),
+    hide: () => run(top(), 'hide'),
+    /** Closes the top page: its unload hooks run. */
+    close: () => closePages(1),
+  },
+  storage: { kept, protectedKept },
+}
+
+/** Back to a fresh platform: no toasts, no dialogs, one loaded entry page, empty storage. */
+export function resetFakePlatform(): void {
+  // The last test's pages close, as they would when the app goes away.
+  closePages(stack.length)
+  toasts.splice(0)
+  navigations.splice(0)
+  asked.splice(0)
+  for (const list of Object.values(scripted)) list.splice(0)
+  stack.splice(0, stack.length, makePage(DEFAULT_PAGE, true))
+  kept.clear()
+  protectedKept.clear()
+  for (const module of [toastModule, dialogModule, navigatorModule, navigatorFns, lifecycleModule]) {
+    for (const fn of Object.values(module)) if (vi.isMockFunction(fn)) fn.mockReset()
+  }
+}

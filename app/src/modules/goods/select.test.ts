@@ -1,34 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { isReactive } from 'vue'
 import type { Goods } from '@quillora/contract'
-import { getClassifyList } from '@/api/classify'
-import { getGoodsPage } from '@/api/goods'
 import { AppEvents, emit, off, on } from '@/platform/events'
-import { back, push } from '@/platform/navigator'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { ok, pageOf, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import SelectPage from './select.vue'
 import { sampleGoods } from './test-goods'
 
-vi.mock('@/api/goods', () => ({ getGoodsPage: vi.fn() }))
-vi.mock('@/api/classify', () => ({ getClassifyList: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ back: vi.fn(async () => {}), push: vi.fn(async () => {}), getPages: () => [], switchTab: vi.fn() }))
-let pageQuery: Record<string, string> = {}
-vi.mock('@/platform/lifecycle', () => ({
-  onPageLoad: (fn: (query: Record<string, string>) => void) => fn(pageQuery),
-  onPageUnload: () => {},
-}))
-
+const PAGE = '/goods/info/page'
 const ALL = [sampleGoods(1, { name: '苹果', classifyId: 5, spec: '红富士' }), sampleGoods(2, { name: '绿茶', classifyId: 6 }), sampleGoods(3, { name: '梨', classifyId: 5, brand: '砀山' })]
 
-function answer(rows: Goods[]) {
-  vi.mocked(getGoodsPage).mockResolvedValue({ code: 1000, message: '', data: { list: rows, pagination: { total: rows.length, page: 1, size: 20 } } })
-}
+let server: HttpRouter
+const pageRequests = () => server.sent.filter((request) => request.path === PAGE).map((request) => request.body)
 
 async function openPage(query: Record<string, string>) {
-  pageQuery = query
-  answer(ALL)
-  vi.mocked(getClassifyList).mockResolvedValue({ code: 1000, message: '', data: [{ id: 5, name: '水果', count: 2 }, { id: 6, name: '茶', count: 1 }] })
+  server.expect('POST', '/classify/info/list', ok([{ id: 5, name: '水果', count: 2 }, { id: 6, name: '茶', count: 1 }]))
+  server.expect('POST', PAGE, pageOf(ALL))
+  fakePlatform.open(`/modules/goods/select?${new URLSearchParams(query)}`)
   const wrapper = mount(SelectPage)
+  fakePlatform.page.load()
   await flushPromises()
   return wrapper
 }
@@ -40,15 +31,13 @@ const marked = (wrapper: Wrapper) =>
 const count = (wrapper: Wrapper) => wrapper.find('[data-testid="goods-selected-count"]').text()
 const confirmButton = (wrapper: Wrapper) => wrapper.find('[data-testid="goods-confirm"]')
 
-enableAutoUnmount(afterEach)
-
 let received: unknown[][]
 const listener = (...args: unknown[]) => received.push(args)
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
+  server = useHttpRouter()
   received = []
-  vi.mocked(back).mockClear()
   off(AppEvents.GOODS_SELECT_CONFIRMED, listener)
   on(AppEvents.GOODS_SELECT_CONFIRMED, listener)
 })
@@ -59,12 +48,13 @@ describe('goods selection page', () => {
     expect(card(wrapper, '苹果').find('[data-testid="goods-option-spec"]').text()).toBe('型号:红富士')
     expect(card(wrapper, '苹果').find('[data-testid="goods-option-brand"]').text()).toBe('品牌:-')
     expect(card(wrapper, '绿茶').find('[data-testid="goods-option-spec"]').text()).toBe('型号:-')
-    expect(vi.mocked(getGoodsPage).mock.lastCall![0]).toEqual({ page: 1, size: 20, name: '', classifyId: null })
+    expect(pageRequests()).toEqual([{ page: 1, size: 20, name: '', classifyId: null }])
+    server.expect('POST', PAGE, pageOf([ALL[2]!]))
     const input = wrapper.find('[data-testid="goods-search"] input')
     await input.setValue('梨')
     await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
     await flushPromises()
-    expect(vi.mocked(getGoodsPage).mock.lastCall![0]).toEqual({ page: 1, size: 20, name: '梨', classifyId: null })
+    expect(pageRequests().at(-1)).toEqual({ page: 1, size: 20, name: '梨', classifyId: null })
   })
 
   it('starts with the order’s goods marked and sends the picked ones in list order, as plain records', async () => {
@@ -77,17 +67,17 @@ describe('goods selection page', () => {
     await confirmButton(wrapper).trigger('click')
     expect(received).toEqual([[[ALL[1], ALL[2]]]])
     expect((received[0]![0] as object[]).some((goods) => isReactive(goods))).toBe(false)
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(fakePlatform.navigations).toEqual(['back 1'])
   })
 
   it('keeps the selection across a change of category but sends only the goods listed under it', async () => {
     const wrapper = await openPage({ selectMode: 'multiple', selectedGoodsIds: '[]' })
     await card(wrapper, '苹果').trigger('click')
     await card(wrapper, '绿茶').trigger('click')
-    answer([ALL[0]!, ALL[2]!])
+    server.expect('POST', PAGE, pageOf([ALL[0]!, ALL[2]!]))
     await wrapper.findAll('[data-testid="goods-category-tab"]')[1]!.trigger('click')
     await flushPromises()
-    expect(vi.mocked(getGoodsPage).mock.lastCall![0]).toMatchObject({ classifyId: 5 })
+    expect(pageRequests().at(-1)).toMatchObject({ classifyId: 5 })
     expect(count(wrapper)).toBe('已选 2')
     await confirmButton(wrapper).trigger('click')
     expect(received).toEqual([[[ALL[0]]]])
@@ -115,10 +105,10 @@ describe('goods selection page', () => {
   it('adds through the capsule and reloads when a form anywhere saved', async () => {
     const wrapper = await openPage({})
     await wrapper.find('[data-testid="capsule-home"]').trigger('click')
-    expect(push).toHaveBeenCalledWith('/modules/goods/form')
-    const calls = vi.mocked(getGoodsPage).mock.calls.length
+    expect(fakePlatform.navigations).toEqual(['push /modules/goods/form'])
+    server.expect('POST', PAGE, pageOf(ALL))
     emit(AppEvents.LIST_RELOAD)
     await flushPromises()
-    expect(vi.mocked(getGoodsPage).mock.calls.length).toBe(calls + 1)
+    expect(pageRequests()).toHaveLength(2)
   })
 })

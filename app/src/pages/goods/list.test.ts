@@ -1,47 +1,31 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Goods } from '@quillora/contract'
-import { getClassifyList } from '@/api/classify'
-import { deleteGoods, getGoodsPage } from '@/api/goods'
-import { confirm } from '@/platform/dialog'
-import { push } from '@/platform/navigator'
-import { toast } from '@/platform/toast'
-import { sampleGoods } from '@/modules/goods/test-goods'
+import { sampleGoods as goods } from '@/modules/goods/test-goods'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { ok, pageOf, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import GoodsListPage from './list.vue'
 
-vi.mock('@/api/goods', () => ({ getGoodsPage: vi.fn(), deleteGoods: vi.fn() }))
-vi.mock('@/api/classify', () => ({ getClassifyList: vi.fn() }))
-vi.mock('@/platform/dialog', () => ({ confirm: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ push: vi.fn(async () => {}) }))
-const showHooks: (() => void)[] = []
-vi.mock('@/platform/lifecycle', () => ({
-  onPageShow: (fn: () => void) => showHooks.push(fn),
-  onPageUnload: () => {},
-}))
-
-const goods = sampleGoods
-
-function answer(rows: Goods[]) {
-  vi.mocked(getGoodsPage).mockResolvedValue({ code: 1000, message: '', data: { list: rows, pagination: { total: rows.length, page: 1, size: 20 } } })
-}
+const PAGE = '/goods/info/page'
+const CATEGORIES = '/classify/info/list'
+let server: HttpRouter
 
 async function open(rows: Goods[]) {
-  showHooks.length = 0
-  answer(rows)
-  vi.mocked(getClassifyList).mockResolvedValue({ code: 1000, message: '', data: [{ id: 5, name: '零食', count: 1 }, { id: 6, name: '饮料', count: 0 }] })
+  server.allow('POST', PAGE, pageOf(rows))
+  server.allow('POST', CATEGORIES, ok([{ id: 5, name: '零食', count: 1 }, { id: 6, name: '饮料', count: 0 }]))
+  fakePlatform.open('/pages/goods/list')
   const wrapper = mount(GoodsListPage)
-  showHooks.forEach((fn) => fn())
+  fakePlatform.page.load()
   await flushPromises()
   return wrapper
 }
 
 const cards = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[data-testid="goods-card"]')
+const pageRequests = () => server.sent.filter((request) => request.path === PAGE).map((request) => request.body)
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
-  vi.mocked(getGoodsPage).mockReset()
-  vi.mocked(push).mockClear()
+  server = useHttpRouter()
 })
 
 describe('Goods tab', () => {
@@ -67,27 +51,27 @@ describe('Goods tab', () => {
     expect(chips.map((chip) => chip.attributes('style'))).toEqual(['color: #1D4ED8; background: #DBEAFE;', 'color: #B45309; background: #FEF3C7;'])
   })
 
-  it('sends the key word and the chosen category with each page, and keeps the tab on a later show', async () => {
+  it('sends the key word and the chosen category with each page, and keeps the tab when shown again', async () => {
     const wrapper = await open([goods(1)])
-    expect(vi.mocked(getGoodsPage).mock.lastCall![0]).toEqual({ page: 1, size: 20, keyWord: '', classifyId: null })
+    expect(pageRequests()).toEqual([{ page: 1, size: 20, keyWord: '', classifyId: null }])
     const tabs = wrapper.findAll('[data-testid="goods-category-tab"]')
     expect(tabs.map((tab) => tab.text())).toEqual(['全部', '零食', '饮料'])
     await tabs[2]!.trigger('click')
     await flushPromises()
-    expect(vi.mocked(getGoodsPage).mock.lastCall![0]).toEqual({ page: 1, size: 20, keyWord: '', classifyId: 6 })
+    expect(pageRequests().at(-1)).toEqual({ page: 1, size: 20, keyWord: '', classifyId: 6 })
 
     const input = wrapper.find('[data-testid="goods-search"] input')
     await input.setValue('果酱')
     await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
     await flushPromises()
-    expect(vi.mocked(getGoodsPage).mock.lastCall![0]).toEqual({ page: 1, size: 20, keyWord: '果酱', classifyId: 6 })
+    expect(pageRequests().at(-1)).toEqual({ page: 1, size: 20, keyWord: '果酱', classifyId: 6 })
 
     // Shown again: the list and the categories are fetched anew, the tab stays.
-    const categoryCalls = vi.mocked(getClassifyList).mock.calls.length
-    showHooks.forEach((fn) => fn())
+    const before = server.paths().length
+    fakePlatform.page.show()
     await flushPromises()
-    expect(vi.mocked(getClassifyList).mock.calls.length).toBe(categoryCalls + 1)
-    expect(vi.mocked(getGoodsPage).mock.lastCall![0]).toMatchObject({ page: 1, classifyId: 6 })
+    expect(server.paths().slice(before).sort()).toEqual([`POST ${CATEGORIES}`, `POST ${PAGE}`])
+    expect(pageRequests().at(-1)).toEqual({ page: 1, size: 20, keyWord: '果酱', classifyId: 6 })
     expect(wrapper.findAll('[data-testid="goods-category-tab"]')[2]!.classes()).toContain('goods-tabs__tab--active')
   })
 
@@ -96,14 +80,14 @@ describe('Goods tab', () => {
     await wrapper.find('[data-testid="goods-add"]').trigger('click')
     await wrapper.find('[data-testid="goods-edit"]').trigger('click')
     await wrapper.find('[data-testid="goods-name"]').trigger('click')
-    expect(vi.mocked(push).mock.calls.map((call) => call[0])).toEqual(['/modules/goods/form', '/modules/goods/form?id=3', '/modules/goods/view?id=3'])
+    expect(fakePlatform.navigations).toEqual(['push /modules/goods/form', 'push /modules/goods/form?id=3', 'push /modules/goods/view?id=3'])
 
-    vi.mocked(confirm).mockResolvedValue(true)
-    vi.mocked(deleteGoods).mockResolvedValue({ code: 1000, message: '', data: null })
+    fakePlatform.dialogs.answer('confirm', true)
+    server.expect('POST', '/goods/info/delete', ok())
     await wrapper.find('[data-testid="goods-delete"]').trigger('click')
     await flushPromises()
-    expect(confirm).toHaveBeenCalledWith({ title: '确认删除', message: '确定要删除"蓝莓果酱"吗？' })
-    expect(deleteGoods).toHaveBeenCalledWith([3])
-    expect(toast).toHaveBeenCalledWith('删除成功')
+    expect(fakePlatform.dialogs.asked).toEqual([{ kind: 'confirm', title: '确认删除', message: '确定要删除"蓝莓果酱"吗？' }])
+    expect(server.sent.find((request) => request.path === '/goods/info/delete')!.body).toEqual({ ids: [3] })
+    expect(fakePlatform.toasts).toEqual(['删除成功'])
   })
 })

@@ -11,51 +11,13 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from './browser.mjs'
 import { solidPng, writeBarcodeVideo } from './fake-camera.mjs'
 import { closeAll, createUser, navigate, newPage, screenshot, signIn, startServer } from './harness.mjs'
+import { answerConfirm, expectToastNext, openDialog, recordToasts, visibleFrame, waitForListTexts, waitForToast } from './helpers.mjs'
 
 const USER = { phone: '13900000011', password: 'secret123', name: '王五' }
 const SCAN_USER = { phone: '13900000012', password: 'secret123', name: '赵六' }
 
-const visible = (page) => page.locator('.page-frame:visible')
-const cardNames = (page) => visible(page).locator('[data-testid="goods-card"] [data-testid="goods-name"]').allTextContents()
-
-/** Every toast text shown, in order, so a short toast cannot be missed. */
-function installToastRecorder() {
-  if (window.__toasts) return
-  window.__toasts = []
-  window.__toastSeen = new WeakMap()
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('.van-toast__text')) {
-      // Vant reuses its toast element; a shown toast counts again once it was hidden.
-      const shown = getComputedStyle(el.closest('.van-toast') ?? el).display !== 'none'
-      const key = shown ? el.textContent : ''
-      if (window.__toastSeen.get(el) !== key) {
-        window.__toastSeen.set(el, key)
-        if (shown)
-          window.__toasts.push(el.textContent)
-      }
-    }
-  }).observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
-}
-
-async function waitForToast(page, text) {
-  try {
-    await page.waitForFunction((want) => window.__toasts?.includes(want), text, { timeout: 10_000 })
-  } catch (error) {
-    await screenshot(page, `goods-failed-${text}`)
-    throw new Error(`no toast "${text}"; toasts: ${JSON.stringify(await page.evaluate(() => window.__toasts))}`, { cause: error })
-  }
-  await page.evaluate(() => (window.__toasts = []))
-}
-
-async function waitForCards(page, names) {
-  await page.waitForFunction(
-    (want) =>
-      JSON.stringify(
-        [...document.querySelectorAll('.page-frame:not([style*="display: none"]) [data-testid="goods-card"] [data-testid="goods-name"]')].map((el) => el.textContent),
-      ) === JSON.stringify(want),
-    names,
-  )
-}
+const visible = visibleFrame
+const waitForCards = (page, names) => waitForListTexts(page, 'goods-name', names)
 
 /** Signs in over the API and makes the team's categories and goods tags. */
 async function seed(server, user) {
@@ -78,7 +40,7 @@ async function addProduct(page, product) {
   await visible(page).locator('[data-testid="goods-add"]').click()
   await page.waitForURL(/\/modules\/goods\/form$/)
   const form = visible(page)
-  assert.equal(await page.title().then(() => form.locator('[data-testid="goods-form-stockNum"]').count()), 1)
+  assert.equal(await form.locator('[data-testid="goods-form-stockNum"]').count(), 1)
   await form.locator('[data-testid="goods-form-name"] input').fill(product.name)
 
   const chooser = page.waitForEvent('filechooser')
@@ -108,6 +70,7 @@ async function addProduct(page, product) {
   assert.deepEqual((await form.locator('[data-testid="goods-form-tag"]').allTextContents()).map((t) => t.trim()), product.tags)
   await screenshot(page, `goods-form-${product.barCode}`)
 
+  await expectToastNext(page)
   await form.locator('[data-testid="goods-form-save"]').click()
   await waitForToast(page, '添加成功')
   await page.waitForURL(/\/pages\/goods\/list$/)
@@ -125,8 +88,7 @@ describe('goods pages', () => {
     await seed(server, USER)
     page = await newPage()
     await signIn(page, USER, server)
-    await page.addInitScript(installToastRecorder)
-    await page.evaluate(installToastRecorder)
+    await recordToasts(page)
   })
 
   it('adds two products with pictures, categories and tags', async () => {
@@ -221,6 +183,7 @@ describe('goods pages', () => {
     assert.equal(await form.locator('[data-testid="goods-form-stockNum"]').count(), 0)
     assert.equal(await form.locator('[data-testid="goods-form-purchasePrice"] input').inputValue(), '19.9')
     await form.locator('[data-testid="goods-form-name"] input').fill('滋润面霜')
+    await expectToastNext(page)
     await form.locator('[data-testid="goods-form-save"]').click()
     await waitForToast(page, '编辑成功')
     await page.waitForURL(/\/pages\/goods\/list$/)
@@ -230,11 +193,11 @@ describe('goods pages', () => {
   })
 
   it('deletes one after confirming', async () => {
+    await expectToastNext(page)
     await visible(page).locator('[data-testid="goods-card"]', { hasText: '海苔脆片' }).locator('[data-testid="goods-delete"]').click()
-    const dialog = page.locator('.van-dialog:visible')
-    await dialog.waitFor()
+    const dialog = await openDialog(page)
     assert.equal(await dialog.locator('.van-dialog__message').textContent(), '确定要删除"海苔脆片"吗？')
-    await dialog.locator('.van-dialog__confirm').click()
+    await answerConfirm(page, true)
     await waitForToast(page, '删除成功')
     await waitForCards(page, ['滋润面霜'])
     assert.deepEqual(page.errors, [])

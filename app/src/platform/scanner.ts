@@ -100,20 +100,19 @@ export async function scanCode(): Promise<string | null> {
     const start = async () => {
       let detector: Detector
       try {
-        ;[stream, detector] = await Promise.all([
-          navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }),
-          loadDetector(),
-        ])
+        // The camera first: a refused one needs no reader downloaded.
+        const camera = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+        // Cancelled while the camera was starting: let it go at once.
+        if (settled) return camera.getTracks().forEach((track) => track.stop())
+        stream = camera
+        detector = await loadDetector()
       } catch (failure) {
-        console.warn('at platform/scanner:108', '无法打开相机:', failure)
+        console.warn('at platform/scanner:110', '无法打开相机:', failure)
         await typeInstead(cameraProblem(failure))
         return
       }
-      // Cancelled while the camera was starting.
-      if (settled) {
-        stream.getTracks().forEach((track) => track.stop())
-        return
-      }
+      // Cancelled while the reader was loading.
+      if (settled) return
       overlay.video.srcObject = stream
       await overlay.video.play().catch(() => undefined)
       offerTorchIfAny(overlay, stream)

@@ -13,49 +13,16 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { crc32, deflateSync } from 'node:zlib'
 import { after, before, describe, it } from 'node:test'
 import { closeAll, createUser, newPage, screenshot, signIn, startServer } from './harness.mjs'
 import { waitForToast } from './helpers.mjs'
+import { makePng } from './pictures.mjs'
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const USER = { phone: '13900000002', password: 'secret123', name: '王五' }
 const FIXTURE = '/e2e/fixtures/upload.html'
 /** The largest file the store's signed policy allows here. */
 const MAX_BYTES = 20_000
-
-/** A small RGB PNG: a diagonal gradient, so a broken decode would show. */
-function makePng(width, height) {
-  const chunk = (type, data) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // RGB
-  const rows = []
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3)
-    for (let x = 0; x < width; x++) {
-      row[1 + x * 3] = Math.round((x / width) * 255)
-      row[2 + x * 3] = Math.round((y / height) * 255)
-      row[3 + x * 3] = 200
-    }
-    rows.push(row)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 /**
  * The app plus the fixture page, built like the product into `outDir`. In a child process:

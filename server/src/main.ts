@@ -4,6 +4,7 @@ import { ConfigError, loadConfig } from './config/index'
 import { openDatabase } from './db/connect'
 import { migrateToLatest } from './db/migrate'
 import { DataDirInUse, lockDataDir } from './db/server-lock'
+import { markServerRunning } from './lib/running-servers'
 
 async function main(): Promise<void> {
   let config
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
     throw error
   }
   for (const warning of accountWarnings(config.accounts)) console.warn(`[config] ${warning}`)
+  if (config.testClock) console.warn('[config] the clock can be moved by anyone through POST /__test__/clock (TEST_CLOCK=on)')
   let unlock = () => {}
   if (!config.databaseUrl) {
     try {
@@ -30,6 +32,8 @@ async function main(): Promise<void> {
     }
   }
   process.on('exit', () => unlock())
+  // Marked before the database is opened, so a restore cannot start under a server that is starting.
+  process.on('exit', markServerRunning(config.dataDir))
   const db = openDatabase(config)
   await migrateToLatest(db)
   const app = await buildServer({ config, db })

@@ -25,6 +25,10 @@ export const Paths = {
     upload: '/base/comm/upload',
     param: '/base/comm/param',
   },
+  app: {
+    faqList: '/app/faq/list',
+    feedbackSubmit: '/app/feedback/submit',
+  },
   tag: {
     list: '/tag/info/list',
     add: '/tag/info/add',

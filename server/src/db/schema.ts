@@ -11,6 +11,8 @@ export interface UsersTable {
   code: string
   created_at: number
   updated_at: number
+  /** Set while an operator has disabled the account. */
+  disabled_at: Generated<number | null>
 }
 
 export interface TeamsTable {
@@ -274,6 +276,29 @@ export interface PurchasesTable {
   updated_at: number
 }
 
+/** One question of the help page, in `sort` order. */
+export interface FaqEntriesTable {
+  id: Generated<number>
+  title: string
+  content: string
+  sort: number
+  created_at: number
+}
+
+/** A message a user sent from the feedback page; `images` is a JSON list of picture addresses. */
+export interface FeedbacksTable {
+  id: Generated<number>
+  team_id: number
+  user_id: number
+  /** The feedback type's dictionary value, as text. */
+  type: string
+  content: string
+  remark: string
+  images: string
+  contact: string
+  created_at: number
+}
+
 /**
  * Every table of the database. Feature areas add their tables here with their migration.
  */
@@ -301,4 +326,6 @@ export interface Database {
   orders: OrdersTable
   order_lines: OrderLinesTable
   purchases: PurchasesTable
+  faq_entries: FaqEntriesTable
+  feedbacks: FeedbacksTable
 }

@@ -1,5 +1,6 @@
 import type { TeamTable } from '../lib/team-scope'
 import type { Area } from './area'
+import { appArea } from './app/index'
 import { baseArea } from './base/index'
 import { classifyArea } from './classify/index'
 import { customerArea } from './customer/index'
@@ -21,6 +22,7 @@ export const areas: readonly Area[] = [
   customerArea,
   orderArea,
   purchaseArea,
+  appArea,
 ]
 
 /** Business tables in an order that deletes a row before the rows it references. */

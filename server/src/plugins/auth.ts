@@ -34,10 +34,12 @@ export function registerAuthentication(app: FastifyInstance): void {
 
     const row = await kysely
       .selectFrom('auth_tokens')
-      .select(['id', 'user_id', 'access_expires_at', 'revoked_at'])
-      .where('access_hash', '=', sha256(token))
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .select(['auth_tokens.id', 'auth_tokens.user_id', 'auth_tokens.access_expires_at', 'auth_tokens.revoked_at', 'users.disabled_at'])
+      .where('auth_tokens.access_hash', '=', sha256(token))
       .executeTakeFirst()
-    if (!row || row.revoked_at !== null) throw new HttpFailure(401, '登录已失效，请重新登录')
+    // Disabling revokes the account's tokens too; the check here also covers one issued meanwhile.
+    if (!row || row.revoked_at !== null || row.disabled_at !== null) throw new HttpFailure(401, '登录已失效，请重新登录')
     if (row.access_expires_at <= now()) {
       return reply.code(200).send(failure(ResultCode.TOKEN_EXPIRED, '登录已过期'))
     }

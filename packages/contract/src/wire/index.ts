@@ -1,9 +1,21 @@
+import { appEndpoints } from './app'
 import { baseEndpoints } from './base'
 import { classifyEndpoints } from './classify'
 import { dictEndpoints } from './dict'
 import { goodsEndpoints } from './goods'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
+
+export * from './endpoint'
+export * from './fields'
+export * from './page'
+export * from './user'
+export * from './dict'
+export * from './base'
+export * from './tag'
+export * from './classify'
+export * from './goods'
+export * from './app'
 
 /** Every endpoint of the API, by area and operation. */
 export const Endpoints = {
@@ -13,6 +25,7 @@ export const Endpoints = {
   tag: tagEndpoints,
   classify: classifyEndpoints,
   goods: goodsEndpoints,
+  app: appEndpoints,
 }
 
 export type Api = typeof Endpoints

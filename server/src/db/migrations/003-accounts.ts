@@ -3,7 +3,7 @@ import { createTableWithId, type AppMigration } from './helpers'
 
 const ABOUT = { email: 'support@quillora.app', phone: '400-000-0000', website: 'https://quillora.app' }
 
-const SERVICE_HTML = `<h2>Quillora 用户协议</h2>
+export const SERVICE_HTML = `<h2>Quillora 用户协议</h2>
 <p>欢迎使用 Quillora。Quillora 是一款面向代购从业者的订单、客户、商品与财务管理工具。注册或登录即表示您已阅读并同意本协议。</p>
 <h3>一、账号</h3>
 <p>您使用手机号注册并登录。请妥善保管您的手机、密码和验证码，不要将其告知他人；通过您的账号进行的操作视为您本人的操作。</p>
@@ -20,7 +20,7 @@ const SERVICE_HTML = `<h2>Quillora 用户协议</h2>
 <h3>七、联系我们</h3>
 <p>如对本协议有任何疑问，请发送邮件至 ${ABOUT.email}。</p>`
 
-const PRIVACY_HTML = `<h2>Quillora 隐私政策</h2>
+export const PRIVACY_HTML = `<h2>Quillora 隐私政策</h2>
 <p>我们重视您的隐私。本政策说明 Quillora 收集哪些信息、如何使用和保护这些信息，以及您享有的权利。</p>
 <h3>一、我们收集的信息</h3>
 <p>账号信息：手机号、昵称、头像、邮箱。业务数据：您录入的客户及联系方式、商品、采购、订单和沟通记录。安全信息：登录时间和访问地址，用于防止账号被盗用。</p>

@@ -7,6 +7,7 @@ import { migration as goods } from './010-goods'
 import { migration as customers } from './020-customers'
 import { migration as orders } from './030-orders'
 import { migration as purchases } from './040-purchases'
+import { migration as support } from './050-support'
 
 /** Applied in key order; a key, once shipped, never changes. */
 export const migrations: Record<string, AppMigration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, AppMigration> = {
   '020-customers': customers,
   '030-orders': orders,
   '040-purchases': purchases,
+  '050-support': support,
 }

@@ -31,12 +31,18 @@ export function localSecretOf(config: Config): string {
   return secret
 }
 
+/** Where uploads go; every picture address of our own store begins with it and "/". */
+export function uploadHost(config: Config): string {
+  const { oss } = config.storage
+  return config.storage.kind === 'oss' && oss ? oss.host : config.publicOrigin + LOCAL_STORE_PATH
+}
+
 export function signingIdentity(config: Config): SigningIdentity {
   const { oss } = config.storage
   if (config.storage.kind === 'oss' && oss) {
-    return { host: oss.host, accessKeyId: oss.accessKeyId, secret: oss.accessKeySecret.reveal() }
+    return { host: uploadHost(config), accessKeyId: oss.accessKeyId, secret: oss.accessKeySecret.reveal() }
   }
-  return { host: config.publicOrigin + LOCAL_STORE_PATH, accessKeyId: LOCAL_ACCESS_KEY_ID, secret: localSecretOf(config) }
+  return { host: uploadHost(config), accessKeyId: LOCAL_ACCESS_KEY_ID, secret: localSecretOf(config) }
 }
 
 /** Signs one upload: any key under the app's prefix, up to the configured size, for a few minutes. */

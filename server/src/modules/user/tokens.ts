@@ -6,6 +6,7 @@ import { refuse } from '../../lib/refusal'
 import { openWithToken, randomToken, sealWithToken, sha256 } from '../../lib/secrets'
 
 const REFRESH_REFUSED = '刷新token失败'
+export const ACCOUNT_DISABLED = '账号已停用，请联系客服'
 
 interface NewPair {
   token: string
@@ -14,6 +15,9 @@ interface NewPair {
 
 async function insertPair(ctx: AppContext, kysely: Kysely<Database>, userId: number, familyId: string, pair: NewPair): Promise<TokenRecord> {
   const { config, now } = ctx
+  // Every way of signing in ends here, so a disabled account is stopped in one place.
+  const user = await kysely.selectFrom('users').select('disabled_at').where('id', '=', userId).executeTakeFirst()
+  if (user && user.disabled_at !== null) refuse(ACCOUNT_DISABLED)
   const at = now()
   await kysely
     .insertInto('auth_tokens')

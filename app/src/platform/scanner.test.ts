@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/test-support/fake-platform'
 
 vi.unmock('@/platform/scanner')
-const { cameraProblem, scanCode } = await import('./scanner')
+const { READER_PROBLEM, cameraProblem, scanCode } = await import('./scanner')
 
 const realMediaDevices = Object.getOwnPropertyDescriptor(navigator, 'mediaDevices')
 
@@ -52,6 +52,55 @@ describe('scanCode', () => {
     fakePlatform.dialogs.answer('prompt', null)
     expect(await scanCode()).toBeNull()
     expect(fakePlatform.dialogs.asked.map((dialog) => dialog.kind)).toEqual(['prompt'])
+  })
+
+  it('a reader that cannot be loaded lets the camera go and says so, then offers typed entry', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const stop = vi.fn()
+    cameraThat(async () => ({ getTracks: () => [{ stop }], getVideoTracks: () => [] }) as unknown as MediaStream)
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static getSupportedFormats = async () => {
+          throw new Error('broken')
+        }
+      },
+    )
+    vi.doMock('./scanner-zxing', () => ({
+      createZXingDetector: async () => {
+        throw new TypeError('Failed to fetch')
+      },
+    }))
+    fakePlatform.dialogs.answer('prompt', null)
+    expect(await scanCode()).toBeNull()
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(fakePlatform.dialogs.asked.map((dialog) => [dialog.kind, dialog.message ?? ''])).toEqual([
+      ['alert', READER_PROBLEM],
+      ['prompt', ''],
+    ])
+    vi.doUnmock('./scanner-zxing')
+    vi.unstubAllGlobals()
+  })
+
+  it('going back while scanning cancels the scan and lets the camera go', async () => {
+    const stop = vi.fn()
+    const stream = new MediaStream()
+    Object.assign(stream, { getTracks: () => [{ stop }], getVideoTracks: () => [] })
+    cameraThat(async () => stream)
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static getSupportedFormats = async () => ['ean_13']
+        detect = async () => []
+      },
+    )
+    const scan = scanCode()
+    await flushPromises()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await scan).toBeNull()
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(document.querySelector('[data-testid="scanner"]')).toBeNull()
+    vi.unstubAllGlobals()
   })
 
   it('cancel while the camera is starting: nothing is given and the camera is let go once it arrives', async () => {

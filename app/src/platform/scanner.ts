@@ -23,6 +23,9 @@ export const SCAN_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'c
 /** Time between two looks at the picture: quick enough to feel instant, light on the battery. */
 const SCAN_INTERVAL_MS = 120
 
+/** What the user is told when the reader could not be loaded (offline on a first scan, say). */
+export const READER_PROBLEM = '扫码组件加载失败，请检查网络后重试，或手动输入条码'
+
 /** What the user is told when the camera cannot be used, by the browser's error name. */
 export function cameraProblem(failure: unknown): string {
   const name = (failure as { name?: unknown } | null)?.name
@@ -62,7 +65,7 @@ function offerTorchIfAny(overlay: ScannerOverlay, stream: MediaStream) {
       await track.applyConstraints({ advanced: [{ torch: !on } as MediaTrackConstraintSet] })
       on = !on
     } catch (failure) {
-      console.warn('at platform/scanner:65', '手电筒切换失败:', failure)
+      console.warn('at platform/scanner:68', '手电筒切换失败:', failure)
     }
     return on
   })
@@ -80,6 +83,7 @@ export async function scanCode(): Promise<string | null> {
       clearTimeout(timer)
       stream?.getTracks().forEach((track) => track.stop())
       overlay.remove()
+      window.removeEventListener('popstate', leave)
     }
     const finish = (code: string | null) => {
       if (settled) return
@@ -96,6 +100,9 @@ export async function scanCode(): Promise<string | null> {
       resolve(await typeCode())
     }
     const overlay = openScannerOverlay({ cancel: () => finish(null), typeIn: () => void typeInstead() })
+    // Going back (the phone's back gesture) while scanning cancels the scan with the page.
+    const leave = () => finish(null)
+    window.addEventListener('popstate', leave)
 
     const start = async () => {
       let detector: Detector
@@ -105,10 +112,16 @@ export async function scanCode(): Promise<string | null> {
         // Cancelled while the camera was starting: let it go at once.
         if (settled) return camera.getTracks().forEach((track) => track.stop())
         stream = camera
+      } catch (failure) {
+        console.warn('at platform/scanner:116', '无法打开相机:', failure)
+        await typeInstead(cameraProblem(failure))
+        return
+      }
+      try {
         detector = await loadDetector()
       } catch (failure) {
-        console.warn('at platform/scanner:110', '无法打开相机:', failure)
-        await typeInstead(cameraProblem(failure))
+        console.warn('at platform/scanner:123', '扫码组件加载失败:', failure)
+        await typeInstead(READER_PROBLEM)
         return
       }
       // Cancelled while the reader was loading.

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { AppEvents, emit, off, on } from '@/platform/events'
 import { fakePlatform } from '@/test-support/fake-platform'
@@ -134,6 +134,19 @@ describe('goods form, editing', () => {
     expect(sentTo('/goods/info/update')).toEqual([{ ...loaded, name: '新名', otherCost: null }])
     expect(fakePlatform.toasts).toEqual(['编辑成功'])
     expect(reloads).toBe(1)
+  })
+
+  it('a product that cannot be loaded shows no form to save over it, and loads again on request', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    server.expect('GET', '/goods/info/info', envelope(1004, '商品不存在'))
+    const wrapper = await openForm('/modules/goods/form?id=8')
+    expect(wrapper.find('[data-testid="goods-form-failed"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="goods-form-save"]').exists()).toBe(false)
+    server.expect('GET', '/goods/info/info', ok(sampleGoods(8, { name: '找到了' })))
+    await wrapper.find('[data-testid="goods-form-failed"] button').trigger('click')
+    await flushPromises()
+    expect((input(wrapper, 'name').element as HTMLInputElement).value).toBe('找到了')
+    expect(wrapper.find('[data-testid="goods-form-failed"]').exists()).toBe(false)
   })
 
   it('removes a tag at once with its close mark', async () => {

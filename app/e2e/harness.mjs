@@ -18,21 +18,20 @@ let currentServer = null
 let browserPromise = null
 
 /**
- * The tail of a child's output. `written` counts every character ever written, so a mark taken
- * from it still points at the same place after the tail has been cut.
+ * The child's output: `text` holds its last 20,000 characters, `total` counts every character
+ * ever written, and `since(total)` gives what came after an earlier count (as much as is kept).
  */
 function collectOutput(child) {
   const output = {
     text: '',
-    written: 0,
-    /** What was written after `mark` (an earlier `written`) and is still kept. */
+    total: 0,
     since(mark) {
-      return output.text.slice(Math.max(0, output.text.length - (output.written - mark)))
+      return output.text.slice(Math.max(0, output.text.length - (output.total - mark)))
     },
   }
   const append = (chunk) => {
     output.text += chunk
-    output.written += chunk.length
+    output.total += chunk.length
     if (output.text.length > 20_000) output.text = output.text.slice(-20_000)
   }
   child.stdout.setEncoding('utf8').on('data', append)

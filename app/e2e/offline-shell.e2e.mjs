@@ -56,7 +56,7 @@ describe('the installed app shell', () => {
 
     for (const url of ['/', '/pages/setting/setting', '/modules/classify/list']) {
       await settle()
-      const mark = server.output.written
+      const mark = server.output.total
       const page = await context.newPage()
       await page.goto(`${server.url}${url}`)
       await page.locator('.page-frame:visible').first().waitFor()

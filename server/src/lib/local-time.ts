@@ -47,6 +47,12 @@ export function formatLocalMinute(ms: number, timeZone: string): string {
   return `${pad(t.year, 4)}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}`
 }
 
+/** "YYYY-MM-DD HH:mm:ss" of `ms` in `timeZone`. */
+export function formatLocalSecond(ms: number, timeZone: string): string {
+  const t = wallClock(ms, timeZone)
+  return `${formatLocalMinute(ms, timeZone)}:${pad(t.second)}`
+}
+
 /** How far `timeZone` is ahead of UTC at the instant `ms`. */
 function offsetAt(ms: number, timeZone: string): number {
   const t = wallClock(ms, timeZone)

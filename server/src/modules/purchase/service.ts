@@ -4,6 +4,7 @@ import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { localMonth } from '../../db/dialect/calendar'
 import { fenToYuan, yuanToFen } from '../../lib/money'
+import { formatLocalSecond } from '../../lib/local-time'
 import { checkName } from '../../lib/names'
 import { fetchPage } from '../../lib/paging'
 import { refuse } from '../../lib/refusal'
@@ -30,19 +31,8 @@ function recordOf(row: Pick<PurchaseRow, 'goods_id' | 'purchase_channel' | 'purc
     purchaseNum: Number(row.purchase_num),
     purchasePrice: fenToYuan(Number(row.purchase_price)),
     isUpdatePrice: Number(row.is_update_price) === 1,
-    createTime: dateTimeText(Number(row.created_at), timeZone),
+    createTime: formatLocalSecond(Number(row.created_at), timeZone),
   }
-}
-
-const dateTimeFormats = new Map<string, Intl.DateTimeFormat>()
-/** "YYYY-MM-DD HH:mm:ss" in the business time zone. */
-function dateTimeText(ms: number, timeZone: string): string {
-  let format = dateTimeFormats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('sv-SE', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
-    dateTimeFormats.set(timeZone, format)
-  }
-  return format.format(ms)
 }
 
 function checked(input: PurchaseInput) {

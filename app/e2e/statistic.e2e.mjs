@@ -2,14 +2,10 @@
 // figures, chart, best sellers and to-do counts; "近7天" confirmed reloads the period's figures;
 // "查看全部" carries the period to the best-sellers page; a to-do card opens the filtered orders.
 import assert from 'node:assert/strict'
-import { spawn } from 'node:child_process'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { after, before, describe, it } from 'node:test'
-import { closeAll, createUser, navigate, newPage, screenshot, signIn, startServer } from './harness.mjs'
+import { closeAll, createUser, navigate, newPage, screenshot, seedSales, signIn, startServer } from './harness.mjs'
 import { openPages, visibleFrame, waitForListTexts } from './helpers.mjs'
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const USER = { phone: '13900000071', password: 'secret123', name: '统计员' }
 // Evening of 1 March 2024 in UTC, still 1 March in every zone from UTC-11 to UTC+11.
 const NOW = new Date('2024-03-01T12:00:00Z')
@@ -38,17 +34,6 @@ const ORDERS = [
   { day: dayOf(28), payment: 'PENDING', stock: 'PENDING', shipment: 'CANCELLED', lines: [{ goods: '樱桃', quantity: 10, price: 50, purchase: 20 }] },
 ]
 
-function seedOrders(server) {
-  const seed = JSON.stringify({ phone: USER.phone, goods: [{ name: '苹果' }, { name: '香蕉' }, { name: '樱桃' }], orders: ORDERS })
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'app/e2e/fixtures/seed-orders.ts', seed], { cwd: repoRoot, env: server.env, stdio: ['ignore', 'pipe', 'pipe'] })
-    let output = ''
-    child.stdout.on('data', (chunk) => (output += chunk))
-    child.stderr.on('data', (chunk) => (output += chunk))
-    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`seed-orders exited with ${code}: ${output}`))))
-  })
-}
-
 const frame = (page) => visibleFrame(page)
 const hotRows = async (page) =>
   (await frame(page).locator('[data-testid="hot-row"]').allTextContents()).map((text) => text.replace(/\s+/g, ''))
@@ -66,7 +51,7 @@ describe('statistics dashboard', () => {
   before(async () => {
     const server = await startServer()
     await createUser(USER, server)
-    await seedOrders(server)
+    await seedSales({ phone: USER.phone, goods: [{ name: '苹果' }, { name: '香蕉' }, { name: '樱桃' }], orders: ORDERS }, server)
     page = await newPage()
     await page.clock.setFixedTime(NOW)
     await signIn(page, USER, server)

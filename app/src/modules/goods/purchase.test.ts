@@ -91,6 +91,7 @@ describe('purchase page', () => {
 
   it('shows the band and the rows; a tab sends its searchType with the same filters from page 1', async () => {
     const w: VueWrapper = await open()
+    expect(pageBodies()).toEqual([{ page: 1, size: 20, goodsId: 4, purchaseChannel: '', searchType: 'all' }])
     expect(w.get('[data-testid="purchase-stock"]').text()).toBe('存/需：3/5')
     const row = w.get('[data-testid="purchase-table-row"]')
     expect(row.findAll('.col-channel, .col:not(.date)').map((cell) => cell.text())).toEqual(['免税店', '6', '¥10'])

@@ -9,8 +9,8 @@ import type { GoodsPageRequest } from '@quillora/contract'
 import { openDatabase } from '../server/src/db/connect'
 import { dialectFor } from '../server/src/db/dialect/index'
 import { pageGoods } from '../server/src/modules/goods/service'
-import { post, signInHeaders, startPostgres, startServer } from './lib/processes.mjs'
-import { captureQueries, rawRunner, serverAgainstSql, type BenchDialect } from './lib/raw-sql'
+import { post, signInHeaders, startServer } from './lib/processes.mjs'
+import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql, type BenchDialect } from './lib/raw-sql'
 import { ms, reportFigure } from './lib/report.mjs'
 import { BENCH_USER, seed } from './lib/seed'
 
@@ -105,14 +105,4 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
   }
 }
 
-await benchDialect('sqlite')
-const postgres = await startPostgres()
-if (postgres) {
-  try {
-    await benchDialect('postgres', postgres.url)
-  } finally {
-    postgres.stop()
-  }
-} else {
-  reportFigure('goods page ÷ its own SQL, PostgreSQL', 'not measured: no PostgreSQL binaries', '≤ 1.3×')
-}
+await onEachDatabase(benchDialect, 'goods page ÷ its own SQL, PostgreSQL', '≤ 1.3×')

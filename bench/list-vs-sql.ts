@@ -11,8 +11,8 @@ import type { Database } from '../server/src/db/schema'
 import { listCategories, pageCategories } from '../server/src/modules/classify/service'
 import { listTags } from '../server/src/modules/tag/service'
 import { ms, reportFigure } from './lib/report.mjs'
-import { captureQueries, rawRunner, serverAgainstSql } from './lib/raw-sql'
-import { post, signInHeaders, startPostgres, startServer } from './lib/processes.mjs'
+import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql } from './lib/raw-sql'
+import { post, signInHeaders, startServer } from './lib/processes.mjs'
 import { BENCH_USER, seed } from './lib/seed'
 
 const ROWS = 10_000
@@ -77,14 +77,4 @@ async function benchDialect(dialect: 'sqlite' | 'postgres', databaseUrl?: string
   }
 }
 
-await benchDialect('sqlite')
-const postgres = await startPostgres()
-if (postgres) {
-  try {
-    await benchDialect('postgres', postgres.url)
-  } finally {
-    postgres.stop()
-  }
-} else {
-  reportFigure('list endpoint ÷ its own SQL, PostgreSQL', 'not measured: no PostgreSQL binaries', '≤ 1.3×')
-}
+await onEachDatabase(benchDialect, 'list endpoint ÷ its own SQL, PostgreSQL', '≤ 1.3×')

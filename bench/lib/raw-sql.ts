@@ -5,7 +5,8 @@ import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kyse
 import pg from 'pg'
 import { registerSqliteFunctions } from '../../server/src/db/connect'
 import type { Database } from '../../server/src/db/schema'
-import { median } from './report.mjs'
+import { startPostgres } from './processes.mjs'
+import { median, reportFigure } from './report.mjs'
 
 export type BenchDialect = 'sqlite' | 'postgres'
 
@@ -94,4 +95,19 @@ export async function serverAgainstSql(options: {
     sqlRounds.push(await timeRaw(raw, perRound))
   }
   return { serverTime: median(serverRounds), sqlTime: median(sqlRounds) }
+}
+
+/**
+ * Runs `bench` on SQLite, then on a throw-away PostgreSQL cluster; without PostgreSQL binaries
+ * the figure `figure` is reported as not measured.
+ */
+export async function onEachDatabase(bench: (dialect: BenchDialect, databaseUrl?: string) => Promise<void>, figure: string, goal: string) {
+  await bench('sqlite')
+  const postgres = await startPostgres()
+  if (!postgres) return reportFigure(figure, 'not measured: no PostgreSQL binaries', goal)
+  try {
+    await bench('postgres', postgres.url)
+  } finally {
+    postgres.stop()
+  }
 }

@@ -1,6 +1,7 @@
 import { appEndpoints } from './app'
 import { baseEndpoints } from './base'
 import { classifyEndpoints } from './classify'
+import { contactEndpoints, customerEndpoints } from './customer'
 import { dictEndpoints } from './dict'
 import { goodsEndpoints } from './goods'
 import { tagEndpoints } from './tag'
@@ -14,6 +15,7 @@ export * from './dict'
 export * from './base'
 export * from './tag'
 export * from './classify'
+export * from './customer'
 export * from './goods'
 export * from './app'
 
@@ -24,6 +26,8 @@ export const Endpoints = {
   base: baseEndpoints,
   tag: tagEndpoints,
   classify: classifyEndpoints,
+  customer: customerEndpoints,
+  contact: contactEndpoints,
   goods: goodsEndpoints,
   app: appEndpoints,
 }

@@ -1,16 +1,9 @@
 import { Type, type Static } from 'typebox'
+import { Paths } from '../paths'
 import { NoData, post } from './endpoint'
 import { Id, IdsBody, Text } from './fields'
 import { PageRequestOf, PageResultOf } from './page'
 import { SHORT_LIST_MAX } from './statistic'
-
-export const PurchasePaths = {
-  add: '/goods/purchase/add',
-  update: '/goods/purchase/update',
-  list: '/goods/purchase/list',
-  page: '/goods/purchase/page',
-  delete: '/goods/purchase/delete',
-} as const
 
 /** The purchase page's tabs: a month filter or an order. */
 export const PURCHASE_SEARCH_TYPES = ['all', 'time_current', 'time_last', 'price', 'num', 'channel'] as const
@@ -53,13 +46,13 @@ export type PurchaseInput = Static<typeof PurchaseAddSchema>
 export type PurchasePageRequest = Static<typeof PurchasePageRequestSchema>
 
 export const purchaseEndpoints = {
-  add: post(PurchasePaths.add, PurchaseAddSchema, Type.Object({ id: Type.Integer() })),
-  update: post(PurchasePaths.update, PurchaseUpdateSchema, NoData),
+  add: post(Paths.purchase.add, PurchaseAddSchema, Type.Object({ id: Type.Integer() })),
+  update: post(Paths.purchase.update, PurchaseUpdateSchema, NoData),
   list: post(
-    PurchasePaths.list,
+    Paths.purchase.list,
     Type.Object({ goodsId: Id('商品'), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: SHORT_LIST_MAX, label: '条数' })) }),
     Type.Array(PurchaseRecordSchema),
   ),
-  page: post(PurchasePaths.page, PurchasePageRequestSchema, PageResultOf(PurchaseRecordSchema)),
-  delete: post(PurchasePaths.delete, IdsBody, NoData),
+  page: post(Paths.purchase.page, PurchasePageRequestSchema, PageResultOf(PurchaseRecordSchema)),
+  delete: post(Paths.purchase.delete, IdsBody, NoData),
 }

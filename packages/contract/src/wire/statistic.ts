@@ -1,19 +1,7 @@
 import { Type, type Static } from 'typebox'
+import { Paths } from '../paths'
 import { get } from './endpoint'
 import { Id, IdQuery } from './fields'
-
-/** Paths of the figures: the customer's and the product's, and the dashboard's. */
-export const StatisticPaths = {
-  customerOrderList: '/customer/info/orderList',
-  customerStatistic: '/customer/info/statisticById',
-  customerTrend: '/customer/info/consumptionTrend',
-  goodsOrderList: '/goods/info/orderList',
-  goodsStatistic: '/goods/info/statisticById',
-  goodsTrend: '/goods/info/consumptionTrend',
-  todo: '/order/statistic/todo',
-  total: '/order/statistic/total',
-  hotGoods: '/order/statistic/hotGoods',
-} as const
 
 /** Most rows a short list (recent orders, best sellers) answers. */
 export const SHORT_LIST_MAX = 100
@@ -87,13 +75,13 @@ export type PeriodTotals = Static<typeof PeriodTotalsSchema>
 export type HotGoods = Static<typeof HotGoodsSchema>
 
 export const statisticEndpoints = {
-  customerOrderList: get(StatisticPaths.customerOrderList, Type.Object({ customerId: Id('客户'), limit: Limit }), Type.Array(CustomerRecentOrderSchema)),
-  customerStatistic: get(StatisticPaths.customerStatistic, IdQuery, SalesStatisticsSchema),
-  customerTrend: get(StatisticPaths.customerTrend, IdQuery, TrendSeriesSchema),
-  goodsOrderList: get(StatisticPaths.goodsOrderList, Type.Object({ goodsId: Id('商品'), limit: Limit }), Type.Array(GoodsRecentOrderSchema)),
-  goodsStatistic: get(StatisticPaths.goodsStatistic, IdQuery, SalesStatisticsSchema),
-  goodsTrend: get(StatisticPaths.goodsTrend, IdQuery, TrendSeriesSchema),
-  todo: get(StatisticPaths.todo, Type.Object({}), TodoCountsSchema),
-  total: get(StatisticPaths.total, PeriodQuery, PeriodTotalsSchema),
-  hotGoods: get(StatisticPaths.hotGoods, Type.Object({ ...PeriodQuery.properties, limit: Limit }), Type.Array(HotGoodsSchema)),
+  customerOrderList: get(Paths.statistic.customerOrderList, Type.Object({ customerId: Id('客户'), limit: Limit }), Type.Array(CustomerRecentOrderSchema)),
+  customerStatistic: get(Paths.statistic.customerStatistic, IdQuery, SalesStatisticsSchema),
+  customerTrend: get(Paths.statistic.customerTrend, IdQuery, TrendSeriesSchema),
+  goodsOrderList: get(Paths.statistic.goodsOrderList, Type.Object({ goodsId: Id('商品'), limit: Limit }), Type.Array(GoodsRecentOrderSchema)),
+  goodsStatistic: get(Paths.statistic.goodsStatistic, IdQuery, SalesStatisticsSchema),
+  goodsTrend: get(Paths.statistic.goodsTrend, IdQuery, TrendSeriesSchema),
+  todo: get(Paths.statistic.todo, Type.Object({}), TodoCountsSchema),
+  total: get(Paths.statistic.total, PeriodQuery, PeriodTotalsSchema),
+  hotGoods: get(Paths.statistic.hotGoods, Type.Object({ ...PeriodQuery.properties, limit: Limit }), Type.Array(HotGoodsSchema)),
 }

@@ -104,7 +104,7 @@ async function fill(db: Db): Promise<number> {
 const todoStatements = (teamId: number, placeholder: (n: number) => string) =>
   [
     `stock_status = 'PENDING' and shipment_status <> 'CANCELLED'`,
-    `stock_status = 'PREPARED' and shipment_status = 'PENDING'`,
+    `stock_status = 'PREPARED' and shipment_status = 'PENDING' and payment_status = 'PAID'`,
     `payment_status = 'PENDING' and shipment_status <> 'CANCELLED'`,
   ].map((condition) => ({ text: `select count(*) as n from orders where team_id = ${placeholder(1)} and ${condition}`, params: [teamId] }))
 

@@ -18,13 +18,15 @@ const banana = (quantity = 3) => ({ goods: '香蕉', quantity, price: 10, purcha
 /**
  * One 苹果 (¥20, cost ¥12) every day from 1 February to 1 March, one order of three 香蕉 (¥10,
  * cost ¥5) on each of the last seven days, and ten 樱桃 cancelled on 28 February. Waiting: the
- * 1 March 苹果 for stock and payment, the 1 March 香蕉 for shipment and payment, the 29 February
- * 苹果 for shipment, the 29 February 香蕉 for payment.
+ * 1 March 苹果 for stock and payment, the 1 March 香蕉 for payment (prepared, but only a paid
+ * order waits for shipment), the 29 and 28 February 苹果 for shipment, the 29 February 香蕉 for
+ * payment.
  */
 const WAITING = {
   [`${dayOf(30)} 苹果`]: { payment: 'PENDING', stock: 'PENDING', shipment: 'PENDING' },
   [`${dayOf(30)} 香蕉`]: { payment: 'PENDING', stock: 'PREPARED', shipment: 'PENDING' },
   [`${dayOf(29)} 苹果`]: { payment: 'PAID', stock: 'PREPARED', shipment: 'PENDING' },
+  [`${dayOf(28)} 苹果`]: { payment: 'PAID', stock: 'PREPARED', shipment: 'PENDING' },
   [`${dayOf(29)} 香蕉`]: { payment: 'PENDING', stock: 'PREPARED', shipment: 'SHIPPED' },
 }
 const order = (day, line) => ({ day, ...(WAITING[`${day} ${line.goods}`] ?? SHIPPED), lines: [line] })

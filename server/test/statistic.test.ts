@@ -133,8 +133,8 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
   })
 
   it('counts the orders waiting for stock, shipment and payment, never cancelled ones', async () => {
-    // stock: o2; shipment (prepared, pending): o4, o7; payment: o2, o7 (o3 is cancelled).
-    expect(await data('/order/statistic/todo')).toEqual({ stockStatusNum: 1, shipmentStatusNum: 2, paymentStatusNum: 2 })
+    // stock: o2; shipment (paid, prepared, pending): o4, not the unpaid o7; payment: o2, o7 (o3 is cancelled).
+    expect(await data('/order/statistic/todo')).toEqual({ stockStatusNum: 1, shipmentStatusNum: 1, paymentStatusNum: 2 })
   })
 
   const days = (from: number, to: number, month: string) => Array.from({ length: to - from + 1 }, (_, i) => `${month}-${String(from + i).padStart(2, '0')}`)

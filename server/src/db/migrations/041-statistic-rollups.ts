@@ -29,7 +29,7 @@ export const migration: AppMigration = {
       .addPrimaryKeyConstraint('goods_day_totals_pk', ['team_id', 'day', 'goods_id'])
       .execute()
     // The to-do counts read these; each count is a range of one index.
-    await db.schema.createIndex('orders_team_stock').on('orders').columns(['team_id', 'stock_status', 'shipment_status']).execute()
+    await db.schema.createIndex('orders_team_stock').on('orders').columns(['team_id', 'stock_status', 'shipment_status', 'payment_status']).execute()
     await db.schema.createIndex('orders_team_payment').on('orders').columns(['team_id', 'payment_status', 'shipment_status']).execute()
     await db.schema.createIndex('orders_team_customer_day').on('orders').columns(['team_id', 'customer_id', 'order_day']).execute()
   },

@@ -12,8 +12,9 @@ type Ctx = Pick<AppContext, 'kysely'>
 export const HOT_GOODS_ALL = 100
 
 /**
- * Orders waiting on the team: for stock (stock pending, not cancelled), for shipment (stock
- * prepared, shipment pending) and for payment (payment pending, not cancelled).
+ * Orders waiting on the team: for stock (stock pending, not cancelled), for shipment (paid,
+ * stock prepared, shipment pending: what the order page's 待发货 tab lists) and for payment
+ * (payment pending, not cancelled).
  */
 export async function todoCounts(ctx: Ctx, teamId: number): Promise<TodoCounts> {
   const count = async (condition: ReturnType<typeof sql>) => {
@@ -22,7 +23,7 @@ export async function todoCounts(ctx: Ctx, teamId: number): Promise<TodoCounts> 
   }
   return {
     stockStatusNum: await count(sql`stock_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
-    shipmentStatusNum: await count(sql`stock_status = 'PREPARED' and shipment_status = 'PENDING'`),
+    shipmentStatusNum: await count(sql`stock_status = 'PREPARED' and shipment_status = 'PENDING' and payment_status = 'PAID'`),
     paymentStatusNum: await count(sql`payment_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
   }
 }

@@ -2,6 +2,7 @@ import { appEndpoints } from './app'
 import { baseEndpoints } from './base'
 import { classifyEndpoints } from './classify'
 import { dictEndpoints } from './dict'
+import { orderEndpoints } from './order'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
 
@@ -9,6 +10,7 @@ import { userEndpoints } from './user'
 export const Endpoints = {
   user: userEndpoints,
   dict: dictEndpoints,
+  order: orderEndpoints,
   base: baseEndpoints,
   tag: tagEndpoints,
   classify: classifyEndpoints,

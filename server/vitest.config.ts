@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Starts a throwaway PostgreSQL server when one is installed (test/postgres-cluster.ts).
+    globalSetup: ['test/global-setup.ts'],
   },
 })

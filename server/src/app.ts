@@ -13,6 +13,7 @@ import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { registerRowSweep } from './plugins/sweeps'
+import { MovableClock, registerTestClock } from './plugins/test-clock'
 import { compileRequestSchema } from './lib/validation'
 import { areas, TEAM_TABLES } from './modules/index'
 import { storageRoutes } from './modules/storage/routes'
@@ -55,7 +56,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const routes: RouteOptions[] = []
   app.addHook('onRoute', (route) => void routes.push(route))
   app.decorate('routeList', routes)
-  app.decorate('ctx', createContext(config, db, options.now ?? systemClock, TEAM_TABLES, options.sms))
+  const testClock = config.testClock && !options.now ? new MovableClock() : undefined
+  app.decorate('ctx', createContext(config, db, options.now ?? testClock?.now ?? systemClock, TEAM_TABLES, options.sms))
 
   registerConnectionCap(app, config.network.connectionsPerAddress)
   registerErrorHandling(app)
@@ -71,10 +73,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger())
 
   for (const area of areas) {
-    await app.register(area.routes, { prefix: API_BASE })
+    await app.register(
+      async (scope) => {
+        // The area's name heads its operations in the OpenAPI document.
+        scope.addHook('onRoute', (route) => {
+          route.schema = { ...route.schema, tags: [area.label] }
+        })
+        await area.routes(scope)
+      },
+      { prefix: API_BASE },
+    )
   }
   // The object store answers at the server root, with its own parser and error answers.
   await app.register(storageRoutes)
+  if (testClock) registerTestClock(app, testClock)
   await registerAppFiles(app, config.appDist)
   return app
 }

@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     throw error
   }
   for (const warning of accountWarnings(config.accounts)) console.warn(`[config] ${warning}`)
+  if (config.testClock) console.warn('[config] the clock can be moved by anyone through POST /__test__/clock (TEST_CLOCK=on)')
   let unlock = () => {}
   if (!config.databaseUrl) {
     try {

@@ -175,6 +175,8 @@ describeEachDialect('categories', (server) => {
     const filtered = await alice.call('page', { page: 2, size: 5, keyWord: '分类1' })
     expect(filtered.body.data.pagination.total).toBe(10)
     expect(filtered.body.data.list.map((r: Row) => r.name)).toEqual(['分类15', '分类16', '分类17', '分类18', '分类19'])
+    // A list sends a search field that is not set as null: no search.
+    expect((await alice.call('page', { page: 1, size: 10, keyWord: null })).body.data.pagination.total).toBe(23)
   })
 
   it('keeps every team to its own categories', async () => {

@@ -44,6 +44,19 @@ describeEachDialect('dialect seam', (server) => {
     ])
   })
 
+  it('reads millisecond timestamps, counts and sums back as numbers', async () => {
+    const { db } = server()
+    const owner = await server().signUp(uniquePhone())
+    const ms = at('2026-12-01T00:00:00.123Z')
+    await db.kysely.insertInto('categories').values({ team_id: owner.teamId, name: '读回', sort: 1, created_at: ms, updated_at: ms }).execute()
+    const row = await db.kysely
+      .selectFrom('categories')
+      .select((eb) => [eb.fn.max('created_at').as('latest'), eb.fn.countAll().as('n'), eb.fn.sum('sort').as('total')])
+      .where('team_id', '=', owner.teamId)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ latest: ms, n: 1, total: 1 })
+  })
+
   it('tells a duplicate of a unique index from other failures', async () => {
     const { db } = server()
     const owner = await server().signUp(uniquePhone())

@@ -1,18 +1,39 @@
 import { PGlite, types } from '@electric-sql/pglite'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { PGliteDialect } from 'kysely-pglite-dialect'
-import { afterAll, beforeAll, describe } from 'vitest'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, inject } from 'vitest'
 import { buildServer } from '../src/app'
 import { loadConfig, type Config } from '../src/config/index'
-import { fromDialect, openSqlite, type Db } from '../src/db/connect'
+import { fromDialect, openPostgres, openSqlite, type Db } from '../src/db/connect'
 import { migrateToLatest } from '../src/db/migrate'
 import { createAccount } from '../src/modules/user/accounts'
 
-export const DIALECTS = ['sqlite', 'pglite'] as const
-export type TestDialect = (typeof DIALECTS)[number]
+export type TestDialect = 'sqlite' | 'pglite' | 'postgres'
 
-function openTestDb(dialect: TestDialect): Db {
+/** A real PostgreSQL server, started for the run by the global setup when one is installed. */
+const postgresUrl = inject('postgresUrl')
+
+export const DIALECTS: readonly TestDialect[] = postgresUrl ? ['sqlite', 'pglite', 'postgres'] : ['sqlite', 'pglite']
+
+let databases = 0
+
+/** A fresh database of its own on the test run's PostgreSQL server, reached through the `pg` pool. */
+async function openPostgresDatabase(): Promise<Db> {
+  const name = `quillora_${process.pid}_${++databases}`
+  const admin = new pg.Client({ connectionString: postgresUrl })
+  await admin.connect()
+  try {
+    await admin.query(`create database ${name}`)
+  } finally {
+    await admin.end()
+  }
+  return openPostgres(postgresUrl.replace(/^(postgresql:\/\/[^/]*\/)postgres\?/, `$1${name}?`))
+}
+
+async function openTestDb(dialect: TestDialect): Promise<Db> {
   if (dialect === 'sqlite') return openSqlite(':memory:')
+  if (dialect === 'postgres') return openPostgresDatabase()
   const pglite = new PGlite({
     parsers: { [types.INT8]: (v: string) => Number(v), [types.NUMERIC]: (v: string) => Number(v) },
   })
@@ -51,7 +72,7 @@ export interface SignedIn {
 
 export async function startTestServer(dialect: TestDialect, env: Record<string, string> = {}): Promise<TestServer> {
   const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: '/tmp/quillora-test-unused', APP_DIST: '/nonexistent', ...env })
-  const db = openTestDb(dialect)
+  const db = await openTestDb(dialect)
   await migrateToLatest(db)
   const clock = new TestClock()
   const app = await buildServer({ config, db, now: clock.now, logger: false })

@@ -111,6 +111,15 @@ describeEachDialect('names that show nothing or hide text', (server) => {
     expect(res.body).toEqual({ code: 1002, message, data: null })
   })
 
+  it('refuses the same on a nickname, and keeps the one stored', async () => {
+    const save = (nickName: string) => server().post(`${API}/user/info/updatePerson`, { nickName }, user.headers)
+    expect((await save('小王')).body.code).toBe(1000)
+    expect((await save('\u200B\u200B')).body).toEqual({ code: 1002, message: '请输入昵称', data: null })
+    expect((await save('王\u202E')).body).toEqual({ code: 1002, message: '昵称包含无效字符', data: null })
+    const person = await server().get(`${API}/user/info/person`, undefined, user.headers)
+    expect(person.body.data.nickName).toBe('小王')
+  })
+
   it('refuses the same on categories, in their own words', async () => {
     expect((await addCategory('\u2060\u200B')).body.message).toBe('请输入分类名称')
     expect((await addCategory('饮\u202D料')).body.message).toBe('分类名称包含无效字符')

@@ -42,6 +42,8 @@ export interface Config {
   network: NetworkConfig
   /** How often expired rows and stale upload drafts are swept. */
   sweepIntervalS: number
+  /** Test setting: the server's clock can be moved forward through POST /__test__/clock. */
+  testClock: boolean
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -69,6 +71,10 @@ export function loadConfig(env: Env = process.env): Config {
     network: readNetworkConfig(env),
     sweepIntervalS: integer(env, 'SWEEP_INTERVAL_S', 600, 1, 86_400),
     accounts: readAccountConfig(env),
+    testClock: oneOf(env, 'TEST_CLOCK', 'off', ['off', 'on'] as const) === 'on',
+  }
+  if (config.testClock && config.nodeEnv === 'production') {
+    throw new ConfigError('TEST_CLOCK is a test setting and is not allowed when NODE_ENV=production')
   }
   if (config.refreshTokenTtlS < config.accessTokenTtlS) {
     throw new ConfigError('REFRESH_TOKEN_TTL_S must not be shorter than ACCESS_TOKEN_TTL_S')

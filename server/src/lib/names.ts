@@ -15,8 +15,8 @@ export function holdsLoneSurrogate(text: string): boolean {
 export interface NameRule {
   /** The field as the user knows it, e.g. "分类名称". */
   label: string
-  /** Longest name, in characters. */
-  max: number
+  /** Longest name, in characters; left out where the caller words that refusal itself. */
+  max?: number
 }
 
 /**
@@ -26,6 +26,6 @@ export interface NameRule {
 export function checkName(name: string, rule: NameRule): string {
   if (INVISIBLE.test(name)) refuse(`请输入${rule.label}`)
   if (FORBIDDEN.test(name) || holdsLoneSurrogate(name)) refuse(`${rule.label}包含无效字符`)
-  if ([...name].length > rule.max) refuse(`${rule.label}不能超过${rule.max}个字`)
+  if (rule.max !== undefined && [...name].length > rule.max) refuse(`${rule.label}不能超过${rule.max}个字`)
   return name
 }

@@ -83,7 +83,7 @@ export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoExce
   const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? BAD_FRAMING
   this.log.info({ code: error.code, status }, 'request refused by the HTTP parser')
   if (socket.writable) {
-    const body = JSON.stringify({ code: status, message, data: null })
+    const body = JSON.stringify(failure(status, message))
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { submitFeedback } from '@/api/support'
@@ -23,7 +23,6 @@ vi.mock('@/platform/lifecycle', () => ({
   setPageTitle: vi.fn(),
 }))
 
-enableAutoUnmount(afterEach)
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { getParam } from '@/api/account'
 import { getFaqList } from '@/api/support'
 import { call } from '@/platform/dialer'
@@ -13,7 +13,6 @@ vi.mock('@/platform/dialer', () => ({ call: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ push: vi.fn() }))
 vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn({}) }))
 
-enableAutoUnmount(afterEach)
 afterEach(() => vi.clearAllMocks())
 
 const ok = <T>(data: T) => ({ code: 1000, message: '', data })

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { httpRequest } from '@/platform/http'
 import Team from './team.vue'
 
 vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), httpRequest: vi.fn(), uploadForm: vi.fn() }))
 
-enableAutoUnmount(afterEach)
 
 describe('team screen sample', () => {
   it('shows its fixed figures and six members, the creator without a menu, and sends nothing', async () => {

@@ -34,3 +34,9 @@ export const Text = (label: string, maxLength: number, minLength = 0) =>
 
 /** Optional in a request: may be left out, never null. */
 export const Maybe = <T extends TSchema>(schema: T) => Type.Optional(schema)
+
+/**
+ * An amount of money in yuan, as a JSON number. The server keeps fen: its money module refuses
+ * negative amounts and more than two decimals in Chinese, so this only checks the type.
+ */
+export const Yuan = (label: string) => Type.Number({ label })

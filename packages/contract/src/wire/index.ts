@@ -6,6 +6,17 @@ import { orderEndpoints } from './order'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
 
+export * from './endpoint'
+export * from './fields'
+export * from './page'
+export * from './user'
+export * from './dict'
+export * from './order'
+export * from './base'
+export * from './tag'
+export * from './classify'
+export * from './app'
+
 /** Every endpoint of the API, by area and operation. */
 export const Endpoints = {
   user: userEndpoints,

@@ -2,7 +2,7 @@ import { Type, type TSchema } from 'typebox'
 import { DeliveryMethod, PaymentStatus, ShipmentStatus, StockStatus, TRACKING_NUMBER_MAX } from '../order'
 import { Paths } from '../paths'
 import { get, NoData, post } from './endpoint'
-import { Id, IdQuery, IdsBody, NewId, Text } from './fields'
+import { Id, IdQuery, IdsBody, NewId, Text, Yuan } from './fields'
 import { PageRequestOf, PageResultOf } from './page'
 
 function members<T extends string>(values: Record<string, T>, label: string) {
@@ -14,8 +14,6 @@ const Stock = members(StockStatus, '备货状态')
 const Shipment = members(ShipmentStatus, '发货状态')
 const Delivery = members(DeliveryMethod, '递送方式')
 
-/** A money amount in yuan as typed; the server checks sign and decimals. */
-const Yuan = (label: string) => Type.Number({ label })
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
 const LineTag = Type.Object({ id: Type.Integer(), name: Type.String() })

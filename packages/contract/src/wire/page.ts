@@ -7,8 +7,14 @@ export const PAGE_SIZE_MAX = 100
 export const pageFields = {
   page: Type.Integer({ minimum: 1, maximum: PAGE_MAX, label: '页码' }),
   size: Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX, label: '每页条数' }),
-  keyWord: Type.Optional(Type.String({ maxLength: 100, label: '关键字' })),
+  keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()], { label: '关键字' })),
 }
+
+/**
+ * A search field of a list. Lists send every field of their search model as it is, so a filter
+ * that is not set arrives as null (or not at all) and means "any".
+ */
+export const Filter = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]))
 
 /** A paged request: `page` from 1, `size` rows, the free-text `keyWord`, then the area's filters. */
 export const PageRequestOf = <F extends TProperties>(filters: F) => Type.Object({ ...pageFields, ...filters })

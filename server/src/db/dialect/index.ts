@@ -1,4 +1,4 @@
-import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type InsertQueryBuilder, type InsertResult, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 import type { DialectName } from '../connect'
 import type { Database } from '../schema'
 
@@ -27,9 +27,12 @@ export interface SqlDialect {
   month: Calendar
 }
 
-/** Ids of the rows an insert made; both databases answer `returning`. */
-export async function insertedIds(query: { returning(column: 'id'): { execute(): Promise<{ id: number }[]> } }): Promise<number[]> {
-  const rows = await query.returning('id').execute()
+type TableWithId = { [K in keyof Database]: 'id' extends keyof Database[K] ? K : never }[keyof Database]
+
+/** Runs an insert and gives the ids of the rows it made; both databases answer `returning`. */
+export async function insertedIds<T extends TableWithId>(query: InsertQueryBuilder<Database, T, InsertResult>): Promise<number[]> {
+  // Every such table has a number `id`; Kysely cannot see that through the type parameter.
+  const rows = await (query as unknown as InsertQueryBuilder<Database, 'tags', InsertResult>).returning('id').execute()
   return rows.map((row) => Number(row.id))
 }
 

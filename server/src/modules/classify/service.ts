@@ -1,6 +1,7 @@
 import { ResultCode, type Category, type CategoryPageRequest, type PageResult } from '@quillora/contract'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
+import { insertedIds } from '../../db/dialect/index'
 import type { Database } from '../../db/schema'
 import { checkName } from '../../lib/names'
 import { fetchPage } from '../../lib/paging'
@@ -43,15 +44,15 @@ export async function pageCategories(ctx: Ctx, teamId: number, request: Category
   const keyWord = (request.keyWord ?? '').trim()
   let rows = team.select('categories')
   if (keyWord !== '') rows = rows.where((eb) => ctx.dialect.contains(eb.ref('categories.name'), keyWord))
-  const page = await fetchPage({
+  const page = await fetchPage<'categories', CategoryRow>({
     rows,
     table: 'categories',
-    orderBy: [
-      ['sort', 'asc'],
-      ['id', 'asc'],
-    ],
+    // Places are unique in a team, so they alone order the list, and the order's index
+    // (team_id, sort) holds them: the page is found in the index without a row read.
+    orderBy: [['sort', 'asc']],
+    key: { column: 'sort', of: (row) => row.sort },
     window: request,
-    load: (ids) => team.select('categories').select(['id', 'name', 'sort']).where('id', 'in', ids).execute(),
+    load: (places) => team.select('categories').select(['id', 'name', 'sort']).where('sort', 'in', places).execute(),
   })
   return { list: await withCounts(ctx.kysely, teamId, page.list), pagination: page.pagination }
 }
@@ -68,11 +69,8 @@ export async function addCategory(ctx: Ctx, teamId: number, rawName: string): Pr
       .select((eb) => eb.fn.max('sort').as('sort'))
       .executeTakeFirst()
     try {
-      const row = await team
-        .insert('categories', { name, sort: Number(last?.sort ?? 0) + 1, created_at: at, updated_at: at })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+      const [id] = await insertedIds(team.insert('categories', { name, sort: Number(last?.sort ?? 0) + 1, created_at: at, updated_at: at }))
+      return id!
     } catch (error) {
       if (ctx.dialect.isUniqueViolation(error)) duplicate()
       throw error

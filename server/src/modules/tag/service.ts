@@ -1,5 +1,6 @@
 import { ResultCode, type Tag, type TagType } from '@quillora/contract'
 import type { AppContext } from '../../context'
+import { insertedIds } from '../../db/dialect/index'
 import { checkName } from '../../lib/names'
 import { refuse } from '../../lib/refusal'
 import { renameInTeam } from '../../lib/team-rows'
@@ -23,11 +24,8 @@ export async function addTag(ctx: Ctx, teamId: number, type: TagType, rawName: s
   const name = tagName(rawName)
   const at = ctx.now()
   try {
-    const row = await teamScope(ctx.kysely, teamId)
-      .insert('tags', { type, name, created_at: at, updated_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
+    const [id] = await insertedIds(teamScope(ctx.kysely, teamId).insert('tags', { type, name, created_at: at, updated_at: at }))
+    return id!
   } catch (error) {
     if (ctx.dialect.isUniqueViolation(error)) duplicate()
     throw error

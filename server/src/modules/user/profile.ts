@@ -2,6 +2,7 @@ import type { UpdatePersonRequest } from '@quillora/contract'
 import type { Updateable } from 'kysely'
 import type { AppContext } from '../../context'
 import type { UsersTable } from '../../db/schema'
+import { checkName } from '../../lib/names'
 import { refuse } from '../../lib/refusal'
 
 export const NICK_NAME_MAX = 20
@@ -23,6 +24,7 @@ export async function updatePerson(ctx: AppContext, userId: number, input: Updat
   // profile loaded has an empty name: a blank name keeps the stored one instead of failing the save.
   const nickName = input.nickName?.trim() ?? ''
   if (nickName !== '') {
+    checkName(nickName, { label: '昵称' })
     if ([...nickName].length > NICK_NAME_MAX) refuse(`昵称不能超过${NICK_NAME_MAX}个字符`)
     changes.nick_name = nickName
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { getParam } from '@/api/account'
 import { back } from '@/platform/navigator'
 import { safeHtml } from '@/utils/safe-html'
@@ -14,7 +14,6 @@ vi.mock('@/platform/navigator', () => ({ back: vi.fn() }))
 let query: Record<string, string> = {}
 vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn(query) }))
 
-enableAutoUnmount(afterEach)
 
 const ok = (data: unknown) => ({ code: 1000, message: '', data })
 

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import WebPage from './web.vue'
 
 let query: Record<string, string> = {}
 vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn(query) }))
 
-enableAutoUnmount(afterEach)
 
 describe('web page', () => {
   it.each([

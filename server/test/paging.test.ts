@@ -1,0 +1,50 @@
+import { beforeAll, expect, it } from 'vitest'
+import { fetchPage } from '../src/lib/paging'
+import { teamScope } from '../src/lib/team-scope'
+import { describeEachDialect, uniquePhone } from './harness'
+
+describeEachDialect('paging by id', (server) => {
+  let teamId: number
+  let ids: number[]
+  beforeAll(async () => {
+    const { db } = server()
+    teamId = (await server().signUp(uniquePhone())).teamId
+    const other = (await server().signUp(uniquePhone())).teamId
+    ids = []
+    for (let i = 0; i < 25; i++) {
+      const row = await db.kysely.insertInto('tags').values({ team_id: teamId, type: i % 2, name: `标签${i}`, created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow()
+      ids.push(row.id)
+      // Another team's rows in between must neither show nor shift the pages.
+      await db.kysely.insertInto('tags').values({ team_id: other, type: i % 2, name: `别队${i}`, created_at: 0, updated_at: 0 }).execute()
+    }
+  })
+
+  const page = (window: { page: number; size: number }, type?: number) => {
+    const team = teamScope(server().db.kysely, teamId)
+    let rows = team.select('tags')
+    if (type !== undefined) rows = rows.where('type', '=', type)
+    return fetchPage({
+      rows,
+      table: 'tags',
+      orderBy: [['id', 'desc']],
+      window,
+      // Rows come back in any order; the page puts them in the order of its ids.
+      load: async (keys) => (await team.select('tags').select(['id', 'name']).where('id', 'in', keys).orderBy('id').execute()),
+    })
+  }
+
+  it('gives consecutive pages of the team’s rows in order, with the total', async () => {
+    const pages = [await page({ page: 1, size: 10 }), await page({ page: 2, size: 10 }), await page({ page: 3, size: 10 })]
+    expect(pages.map((p) => p.list.length)).toEqual([10, 10, 5])
+    expect(pages.flatMap((p) => p.list.map((r) => r.id))).toEqual([...ids].reverse())
+    expect(pages.map((p) => p.pagination)).toEqual([1, 2, 3].map((n) => ({ total: 25, page: n, size: 10 })))
+    expect(pages[0]!.list[0]!.name).toBe('标签24')
+  })
+
+  it('counts and pages only the filtered rows, and gives nothing past the end', async () => {
+    const odd = await page({ page: 2, size: 5 }, 1)
+    expect(odd.pagination.total).toBe(12)
+    expect(odd.list.map((r) => r.name)).toEqual(['标签13', '标签11', '标签9', '标签7', '标签5'])
+    expect(await page({ page: 4, size: 10 })).toEqual({ list: [], pagination: { total: 25, page: 4, size: 10 } })
+  })
+})

@@ -62,12 +62,19 @@ export function orderOf(row: Selectable<OrdersTable>, lines: OrderLine[]): Order
   }
 }
 
+export function orderRowsQuery(db: Kysely<Database>, teamId: number, ids: readonly number[]) {
+  return teamScope(db, teamId).select('orders').selectAll().where('id', 'in', [...ids])
+}
+
+export function orderLinesQuery(db: Kysely<Database>, teamId: number, ids: readonly number[]) {
+  return teamScope(db, teamId).select('order_lines').selectAll().where('order_id', 'in', [...ids]).orderBy('order_id').orderBy('position')
+}
+
 /** The team's orders of these ids with their lines, in no particular order. */
 export async function loadOrders(db: Kysely<Database>, teamId: number, ids: readonly number[]): Promise<Order[]> {
   if (ids.length === 0) return []
-  const team = teamScope(db, teamId)
-  const rows = await team.select('orders').selectAll().where('id', 'in', [...ids]).execute()
-  const lines = await team.select('order_lines').selectAll().where('order_id', 'in', [...ids]).orderBy('order_id').orderBy('position').execute()
+  const rows = await orderRowsQuery(db, teamId, ids).execute()
+  const lines = await orderLinesQuery(db, teamId, ids).execute()
   const byOrder = new Map<number, OrderLine[]>()
   for (const line of lines) {
     const list = byOrder.get(line.order_id) ?? []

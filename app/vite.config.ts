@@ -3,6 +3,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { iconFontSubset } from './build/icon-font-subset.ts'
+import { precompress } from './build/precompress.ts'
 
 // The server that `npm start` runs; the dev server forwards the API paths to it.
 const LOCAL_SERVER = 'http://127.0.0.1:8001'
@@ -40,6 +43,30 @@ export default defineConfig({
     // from scripts/vant-components.mjs: a build sees only what its pages reach, so letting it
     // write the declaration would change a committed file on every start.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    iconFontSubset({
+      sources: fileURLToPath(new URL('./src', import.meta.url)),
+      cacheDir: fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url)),
+    }),
+    VitePWA({
+      strategies: 'generateSW',
+      // Registered by the app itself (platform/service-worker), which also decides when a new
+      // version takes over: at the next launch, never under a running page.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        // Any page address opens the app shell; the API and the object store always go to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(?:api|dev\/api|app|storage|openapi)(?:\/|\.|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+      },
+    }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -53,6 +80,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Pictures stay files of their own: cached once by the browser and the service worker
+    // instead of riding as base64 in the entry script.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -20,7 +20,7 @@ function newestChange(path) {
 function buildIsStale() {
   if (process.env.E2E_REBUILD === '1' || !existsSync(distIndex)) return true
   const built = statSync(distIndex).mtimeMs
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((name) => join(appDir, name))
+  const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((name) => join(appDir, name))
   return sources.some((source) => existsSync(source) && newestChange(source) > built)
 }
 

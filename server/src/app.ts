@@ -6,11 +6,13 @@ import type { Db } from './db/connect'
 import { systemClock, type Clock } from './lib/clock'
 import { registerAppFiles } from './plugins/app-files'
 import { registerAuthentication } from './plugins/auth'
+import { registerCompression } from './plugins/compression'
 import { registerConnectionCap, serverTimeouts } from './plugins/connections'
 import { answerClientError, registerErrorHandling, replyToFrameworkError } from './plugins/errors'
 import { registerHealthCheck } from './plugins/health'
 import { registerInputTextCheck } from './plugins/input-text'
 import { loggerOptions } from './plugins/logging'
+import { OneLinePerRequest } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { registerRowSweep } from './plugins/sweeps'
 import { MovableClock, registerTestClock } from './plugins/test-clock'
@@ -47,6 +49,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: options.logger === false ? false : loggerOptions(config.logLevel),
     rewriteUrl: (req) => rewriteApiAlias(req.url ?? '/'),
     trustProxy: config.trustProxy,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     frameworkErrors: replyToFrameworkError,
     clientErrorHandler: answerClientError,
@@ -66,6 +69,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerAuthentication(app)
   registerRowSweep(app)
   registerHealthCheck(app)
+  await registerCompression(app)
 
   await app.register(fastifySwagger, {
     openapi: { info: { title: 'Quillora API', version: '1.0.0' } },

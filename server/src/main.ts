@@ -1,3 +1,5 @@
+// First: sizes the thread pool before anything can start it.
+import './lib/thread-pool'
 import { buildServer } from './app'
 import { accountWarnings } from './config/accounts'
 import { ConfigError, loadConfig } from './config/index'

@@ -3,9 +3,11 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, type Dialect } from 'kysely'
 import pg from 'pg'
+import { startCheckpointer } from './checkpointer'
 import { foldCase, isoWeek, localDay, localMonth } from './dialect/calendar'
 import { dialectFor, type SqlDialect } from './dialect/index'
 import type { Database } from './schema'
+import { nameHotStatements } from './prepared'
 import { withStatementCache } from './sqlite-cache'
 import { ImmediateSqliteDialect } from './sqlite-immediate'
 
@@ -33,11 +35,18 @@ export function openSqlite(file: string): Db {
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')
   registerSqliteFunctions(raw)
-  return fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+  if (file === ':memory:') return fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+  // Checkpoints run beside the requests, not inside one of them (see checkpointer).
+  raw.pragma('wal_autocheckpoint = 0')
+  // A log that grew under a burst of writes is cut back when it starts over.
+  raw.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
+  const checkpointer = startCheckpointer(file, raw)
+  const db = fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+  return { ...db, close: () => checkpointer.stop().then(db.close) }
 }
 
 export function openPostgres(connectionString: string): Db {
-  const pool = new pg.Pool({ connectionString, max: 10 })
+  const pool = nameHotStatements(new pg.Pool({ connectionString, max: 10 }))
   return fromDialect(new PostgresDialect({ pool }), 'postgres')
 }
 

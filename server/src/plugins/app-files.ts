@@ -9,9 +9,16 @@ export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((prefix) => url.startsWith(prefix))
 }
 
+/** Hashed file names change with their content, so those files may be kept for good. */
+export function cacheControlFor(filePath: string): string {
+  return filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /**
- * Serves the built app: hashed assets are cached for a year, index.html never, and any other
- * page address falls back to index.html so a reload reopens the page in the address bar.
+ * Serves the built app: hashed assets are cached for a year, index.html and the service worker
+ * never, and any other page address falls back to index.html so a reload reopens the page in
+ * the address bar. The build writes brotli and gzip copies beside each text file; the best one
+ * the browser accepts is sent as it is, so nothing is compressed per request.
  */
 export async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html')
@@ -21,9 +28,9 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
       root: distDir,
       wildcard: false,
       index: false,
+      preCompressed: true,
       setHeaders(res, filePath) {
-        const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
-        res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.header('Cache-Control', cacheControlFor(filePath))
       },
     })
   }
@@ -31,8 +38,7 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0] ?? '/'
     if (hasApp && request.method === 'GET' && !isApiPath(url) && !path.extname(url)) {
-      reply.header('Cache-Control', 'no-cache')
-      return reply.type('text/html; charset=utf-8').send(await fs.promises.readFile(indexFile))
+      return reply.sendFile('index.html')
     }
     if (hasApp && request.method === 'GET' && !isApiPath(url)) {
       return sendStatic(reply, url)

@@ -1,5 +1,8 @@
 import { ResultCode } from '@quillora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { JoinBuilder, Kysely } from 'kysely'
+import { preparedQuery } from '../db/prepared'
+import type { Database } from '../db/schema'
 import { failure } from '../lib/envelope'
 import { HttpFailure } from '../lib/refusal'
 import { sha256 } from '../lib/secrets'
@@ -15,6 +18,55 @@ function teamHeader(request: FastifyRequest): string {
   return (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? ''
 }
 
+/** A team id as the `Team` header carries it; -1 (no such team) for anything else. */
+function teamIdOf(header: string): number {
+  return /^\d{1,9}$/.test(header) ? Number(header) : -1
+}
+
+interface SignInRow {
+  id: number
+  user_id: number
+  access_expires_at: number
+  revoked_at: number | null
+  disabled_at: number | null
+  /** Null when the user is not in the team asked for (or, with no team asked for, in none). */
+  team_id: number | null
+}
+
+/**
+ * The token and the team membership in one indexed lookup, compiled once: with a team named,
+ * that membership; with none, the user's first team.
+ */
+function signInQueries(kysely: Kysely<Database>) {
+  const tokenWithTeam = (join: (j: JoinBuilder<any, any>) => JoinBuilder<any, any>) =>
+    kysely
+      .selectFrom('auth_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .leftJoin('team_members as m', (j) => join(j.onRef('m.user_id', '=', 't.user_id')))
+      .select(['t.id', 't.user_id', 't.access_expires_at', 't.revoked_at', 'u.disabled_at', 'm.team_id'])
+  const named = preparedQuery(kysely, ['hash', 'teamId'], (v) =>
+    tokenWithTeam((j) => j.on('m.team_id', '=', v.teamId as unknown as number)).where('t.access_hash', '=', v.hash),
+  )
+  const first = preparedQuery(kysely, ['hash'], (v) =>
+    tokenWithTeam((j) =>
+      j.on('m.team_id', '=', (eb) =>
+        eb
+          .selectFrom('team_members as f')
+          .select('f.team_id')
+          .whereRef('f.user_id', '=', 't.user_id')
+          .orderBy('f.created_at')
+          .orderBy('f.team_id')
+          .limit(1),
+      ),
+    ).where('t.access_hash', '=', v.hash),
+  )
+  return async (token: string, teamHeaderValue: string): Promise<SignInRow | undefined> => {
+    const hash = sha256(token)
+    const rows = teamHeaderValue === '' ? await first({ hash }) : await named({ hash, teamId: teamIdOf(teamHeaderValue) })
+    return rows[0] as SignInRow | undefined
+  }
+}
+
 /**
  * Signs in every request to a route not marked public, then fixes the team it acts in.
  * An expired but known token is answered with 1001 (the app renews it); anything else is 401.
@@ -23,60 +75,30 @@ export function registerAuthentication(app: FastifyInstance): void {
   app.decorateRequest('userId', 0)
   app.decorateRequest('teamId', 0)
   app.decorateRequest('tokenId', 0)
+  const signIn = signInQueries(app.ctx.kysely)
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const config = request.routeOptions.config
     // Only the API needs a token; the app's files and the object store check their own way.
     if (!request.routeOptions.url?.startsWith('/api/app/') || config?.public) return
-    const { kysely, now } = app.ctx
     const token = tokenOf(request)
     if (!token) throw new HttpFailure(401, '请先登录')
 
-    const row = await kysely
-      .selectFrom('auth_tokens')
-      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .select(['auth_tokens.id', 'auth_tokens.user_id', 'auth_tokens.access_expires_at', 'auth_tokens.revoked_at', 'users.disabled_at'])
-      .where('auth_tokens.access_hash', '=', sha256(token))
-      .executeTakeFirst()
+    const header = teamHeader(request)
+    const row = await signIn(token, header)
     // Disabling revokes the account's tokens too; the check here also covers one issued meanwhile.
     if (!row || row.revoked_at !== null || row.disabled_at !== null) throw new HttpFailure(401, '登录已失效，请重新登录')
-    if (row.access_expires_at <= now()) {
+    if (row.access_expires_at <= app.ctx.now()) {
       return reply.code(200).send(failure(ResultCode.TOKEN_EXPIRED, '登录已过期'))
     }
-    request.userId = row.user_id
-    request.tokenId = row.id
-    const header = teamHeader(request)
+    let teamId = row.team_id
     // The profile is how the app learns the user's teams, so a team left over from an earlier
     // sign-in on this phone must not lock it out: such routes fall back to the user's first team.
-    request.teamId = config?.anyTeamHeader
-      ? await resolveTeam(app, row.user_id, header).catch(() => resolveTeam(app, row.user_id, ''))
-      : await resolveTeam(app, row.user_id, header)
-  })
-}
-
-async function resolveTeam(app: FastifyInstance, userId: number, header: string): Promise<number> {
-  const { kysely } = app.ctx
-  if (header === '') {
-    const first = await kysely
-      .selectFrom('team_members')
-      .select('team_id')
-      .where('user_id', '=', userId)
-      .orderBy('created_at')
-      .orderBy('team_id')
-      .limit(1)
-      .executeTakeFirst()
+    if (teamId === null && header !== '' && config?.anyTeamHeader) teamId = (await signIn(token, ''))?.team_id ?? null
     // Every account has its personal team; none means it is being deleted.
-    if (!first) throw new HttpFailure(403, '无权访问该团队')
-    return first.team_id
-  }
-  const teamId = /^\d{1,9}$/.test(header) ? Number(header) : NaN
-  if (!Number.isSafeInteger(teamId)) throw new HttpFailure(403, '无权访问该团队')
-  const member = await kysely
-    .selectFrom('team_members')
-    .select('team_id')
-    .where('user_id', '=', userId)
-    .where('team_id', '=', teamId)
-    .executeTakeFirst()
-  if (!member) throw new HttpFailure(403, '无权访问该团队')
-  return teamId
+    if (teamId === null) throw new HttpFailure(403, '无权访问该团队')
+    request.userId = row.user_id
+    request.tokenId = row.id
+    request.teamId = teamId
+  })
 }

@@ -1,0 +1,131 @@
+// Server processes and a throw-away PostgreSQL for the benchmarks. The client (the bench file)
+// always runs in a process apart from the server it measures.
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin'
+
+/**
+ * Starts bench/lib/serve.ts. With `logs: true` the server's log lines are parsed and kept in
+ * `entries` (the one line per request carries the server's own time); otherwise they go to
+ * /dev/null, still written as in production.
+ */
+export async function startServer({ env = {}, mode = 'app', logs = false } = {}) {
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/serve.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      SMS_SENDER: 'console',
+      LOG_LEVEL: 'info',
+      APP_DIST: path.join(ROOT, 'app/dist'),
+      LOGIN_FAILURES_PER_PHONE: '100000',
+      LOGIN_FAILURES_PER_ADDRESS: '100000',
+      ...env,
+      DATA_DIR: dataDir,
+      BENCH_MODE: mode,
+    },
+    stdio: ['ignore', logs ? 'pipe' : 'ignore', 'pipe'],
+  })
+  const entries = []
+  if (logs) {
+    let pending = ''
+    child.stdout.setEncoding('utf8').on('data', (chunk) => {
+      pending += chunk
+      const lines = pending.split('\n')
+      pending = lines.pop()
+      for (const line of lines) {
+        try {
+          entries.push(JSON.parse(line))
+        } catch {
+          // not a log line
+        }
+      }
+    })
+  }
+  let errors = ''
+  const url = await new Promise((resolve, reject) => {
+    child.stderr.setEncoding('utf8').on('data', (chunk) => {
+      errors += chunk
+      const match = /listening on (http:\/\/\S+)/.exec(errors)
+      if (match) resolve(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code}):\n${errors}`)))
+  })
+  return {
+    url,
+    entries,
+    dataDir,
+    /** Request log lines for `url` (path without query) from index `from` on. */
+    requestTimes(pathname, from = 0) {
+      return entries.slice(from).filter((e) => e.msg === 'request' && e.url.split('?')[0] === pathname).map((e) => e.ms)
+    },
+    async stop() {
+      child.removeAllListeners('exit')
+      const exited = new Promise((done) => child.once('exit', done))
+      child.kill('SIGTERM')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+      await exited
+      clearTimeout(timer)
+      if (!env.DATA_DIR) fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * A fresh PostgreSQL cluster in a temporary folder, or null when the binaries are missing.
+ * As root the cluster runs as the `postgres` account, which initdb requires.
+ */
+export async function startPostgres() {
+  if (!fs.existsSync(path.join(PG_BIN, 'initdb'))) return null
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-pg-'))
+  const asRoot = process.getuid?.() === 0
+  if (asRoot) spawnSync('chown', ['postgres', dir])
+  const run = (bin, args) => {
+    const command = asRoot ? 'runuser' : path.join(PG_BIN, bin)
+    const full = asRoot ? ['-u', 'postgres', '--', path.join(PG_BIN, bin), ...args] : args
+    const result = spawnSync(command, full, { encoding: 'utf8' })
+    if (result.status !== 0) throw new Error(`${bin} failed: ${result.stderr}`)
+  }
+  const port = await freePort()
+  run('initdb', ['-D', path.join(dir, 'data'), '-U', 'postgres', '--auth=trust', '-E', 'UTF8'])
+  run('pg_ctl', ['-D', path.join(dir, 'data'), '-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start'])
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      run('pg_ctl', ['-D', path.join(dir, 'data'), '-m', 'fast', '-w', 'stop'])
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A JSON POST; resolves with the parsed envelope. */
+export async function post(url, body, headers = {}) {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
+  return reply.json()
+}
+
+/** Signs in with a password and gives the headers of a signed-in call. */
+export async function signInHeaders(origin, phone, password) {
+  const envelope = await post(`${origin}/api/app/user/login/password`, { phone, password })
+  if (envelope.code !== 1000) throw new Error(`sign-in failed: ${JSON.stringify(envelope)}`)
+  return { authorization: envelope.data.token, team: '' }
+}

@@ -1,0 +1,65 @@
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
+
+/**
+ * SQL texts of the hot queries. On PostgreSQL these run as named prepared statements, so the
+ * server parses and plans each once per connection; on SQLite the statement cache keyed by
+ * text already keeps them prepared.
+ */
+const hotStatements = new Map<string, string>()
+
+/** The statement name under which a hot query's text runs on PostgreSQL, if it is one. */
+export function hotStatementName(sqlText: string): string | undefined {
+  return hotStatements.get(sqlText)
+}
+
+const PLACEHOLDER = '\u0000prepared-parameter:'
+
+/**
+ * A query built and compiled once, then run with new values: building a query with Kysely
+ * costs about as much as running a small one. `build` receives stand-ins for the named values
+ * and must use each of them as a plain bound value.
+ */
+export function preparedQuery<Names extends string, Row>(
+  kysely: Kysely<any>,
+  names: readonly Names[],
+  build: (values: Record<Names, string>) => Compilable<Row>,
+): (values: Record<Names, unknown>) => Promise<Row[]> {
+  const standIns = Object.fromEntries(names.map((name) => [name, `${PLACEHOLDER}${name}`])) as Record<Names, string>
+  const compiled = build(standIns).compile()
+  const slots = compiled.parameters.map((parameter) => {
+    const name = typeof parameter === 'string' && parameter.startsWith(PLACEHOLDER) ? parameter.slice(PLACEHOLDER.length) : null
+    return name as Names | null
+  })
+  for (const name of names) {
+    if (!slots.includes(name)) throw new Error(`prepared query does not use its value ${name}`)
+  }
+  if (!hotStatements.has(compiled.sql)) hotStatements.set(compiled.sql, `hot_${hotStatements.size + 1}`)
+  return async (values) => {
+    const parameters = slots.map((name, i) => (name === null ? compiled.parameters[i] : values[name]))
+    const result = await kysely.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters))
+    return result.rows as Row[]
+  }
+}
+
+interface QueryingClient {
+  query(text: unknown, values?: unknown): Promise<unknown>
+}
+const NAMED = Symbol('hot statements named')
+
+/** Makes the pool's clients run the hot queries as named prepared statements. */
+export function nameHotStatements<Pool extends { connect(): Promise<QueryingClient> }>(pool: Pool): Pool {
+  const connect = pool.connect.bind(pool)
+  pool.connect = async () => {
+    const client = (await connect()) as QueryingClient & { [NAMED]?: true }
+    if (!client[NAMED]) {
+      const query = client.query.bind(client)
+      client.query = (text: unknown, values?: unknown) => {
+        const name = typeof text === 'string' ? hotStatementName(text) : undefined
+        return name ? query({ name, text, values }) : query(text, values)
+      }
+      client[NAMED] = true
+    }
+    return client
+  }
+  return pool
+}

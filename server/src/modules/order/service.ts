@@ -1,8 +1,8 @@
-import { ResultCode, StockStatus, type Order, type OrderInput, type OrderPageRequest, type PageResult } from '@quillora/contract'
-import type { Kysely, Selectable } from 'kysely'
+import { StockStatus, type Order, type OrderInput, type OrderPageRequest, type PageResult } from '@quillora/contract'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import { localDay } from '../../db/dialect/calendar'
-import type { Database, OrdersTable } from '../../db/schema'
+import type { Database } from '../../db/schema'
 import { fetchPage } from '../../lib/paging'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
@@ -12,10 +12,9 @@ import { loadOrders } from './read'
 import { orderListQuery } from './search'
 import { heldUnits, moveStock } from './stock'
 import { orderTotals } from './totals'
+import { orderNotFound, writeOrders, type OrderRow } from './write'
 
 export type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect' | 'config'>
-
-export const orderNotFound = (): never => refuse('订单不存在', ResultCode.NOT_FOUND)
 
 const asLines = (lines: readonly LineValues[]) =>
   lines.map((line) => ({
@@ -67,13 +66,7 @@ async function writeLines(trx: Kysely<Database>, teamId: number, orderId: number
   for (const [position, line] of lines.entries()) await team.insert('order_lines', { ...line, order_id: orderId, position }).execute()
 }
 
-/** The order row, locked until the transaction ends, so status and stock steps on it run one at a time. */
-export async function lockedOrder(ctx: Ctx, trx: Kysely<Database>, teamId: number, id: number): Promise<Selectable<OrdersTable>> {
-  await ctx.dialect.lockRow(trx, 'orders', id)
-  return (await teamScope(trx, teamId).select('orders').selectAll().where('id', '=', id).executeTakeFirst()) ?? orderNotFound()
-}
-
-export async function heldLines(trx: Kysely<Database>, teamId: number, order: Selectable<OrdersTable>) {
+export async function heldLines(trx: Kysely<Database>, teamId: number, order: OrderRow) {
   const lines = await teamScope(trx, teamId).select('order_lines').select(['goods_id as goodsId', 'quantity']).where('order_id', '=', order.id).execute()
   return heldUnits(order.stock_held === 1, lines)
 }
@@ -81,7 +74,7 @@ export async function heldLines(trx: Kysely<Database>, teamId: number, order: Se
 export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Promise<number> {
   const values = orderValues(input)
   const at = ctx.now()
-  return ctx.kysely.transaction().execute(async (trx) => {
+  return writeOrders(ctx, teamId, [], async (trx, _orders, created) => {
     await checkReferences(trx, teamId, values, new Set())
     const held = values.stockStatus === StockStatus.PREPARED
     const row = await teamScope(trx, teamId)
@@ -99,6 +92,7 @@ export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Pro
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    created(row.id)
     await writeLines(trx, teamId, row.id, values.lines)
     await moveStock(trx, teamId, new Map(), heldUnits(held, values.lines.map((l) => ({ goodsId: l.goods_id, quantity: l.quantity }))))
     return row.id
@@ -112,8 +106,7 @@ export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Pro
  */
 export async function updateOrder(ctx: Ctx, teamId: number, input: OrderInput & { id: number }): Promise<void> {
   const values = orderValues(input)
-  await ctx.kysely.transaction().execute(async (trx) => {
-    const order = await lockedOrder(ctx, trx, teamId, input.id)
+  await writeOrders(ctx, teamId, [input.id], async (trx, [order]) => {
     const before = await heldLines(trx, teamId, order)
     const known = new Set(
       (await teamScope(trx, teamId).select('order_lines').select('goods_id').where('order_id', '=', order.id).execute()).map((r) => r.goods_id),
@@ -133,7 +126,6 @@ export async function updateOrder(ctx: Ctx, teamId: number, input: OrderInput & 
         ...totalColumns(values.lines, Number(order.shipping_cost)),
         stock_status: stockStatus,
         stock_held: held ? 1 : 0,
-        updated_at: ctx.now(),
       })
       .where('id', '=', order.id)
       .execute()
@@ -143,7 +135,7 @@ export async function updateOrder(ctx: Ctx, teamId: number, input: OrderInput & 
 }
 
 /** A stock change the order's shipment allows; refuses the one that would bring shipped goods back. */
-export function stockRule(order: Selectable<OrdersTable>, next: string): void {
+export function stockRule(order: OrderRow, next: string): void {
   if (order.shipment_status === 'CANCELLED') refuse('订单已取消，不能修改备货状态')
   if (next === StockStatus.PENDING && order.shipment_status === 'SHIPPED') refuse('订单已发货，不能改为待备货')
 }
@@ -153,12 +145,11 @@ export function stockRule(order: Selectable<OrdersTable>, next: string): void {
  * goods that left with a parcel do not.
  */
 export async function deleteOrders(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
-  await ctx.kysely.transaction().execute(async (trx) => {
-    for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
-      const order = await lockedOrder(ctx, trx, teamId, id)
+  await writeOrders(ctx, teamId, ids, async (trx, orders) => {
+    for (const order of orders) {
       if (order.shipment_status === 'PENDING') await moveStock(trx, teamId, await heldLines(trx, teamId, order), new Map())
-      await teamScope(trx, teamId).delete('order_lines').where('order_id', '=', id).execute()
-      await teamScope(trx, teamId).delete('orders').where('id', '=', id).execute()
+      await teamScope(trx, teamId).delete('order_lines').where('order_id', '=', order.id).execute()
+      await teamScope(trx, teamId).delete('orders').where('id', '=', order.id).execute()
     }
   })
 }

@@ -1,30 +1,21 @@
 import { PaymentStatus, ShipmentStatus, StockStatus, TRACKING_NUMBER_MAX, TRACKING_NUMBER_MIN, type ShipmentUpdate } from '@quillora/contract'
-import type { Kysely, Selectable } from 'kysely'
-import type { Database, OrdersTable } from '../../db/schema'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
 import { yuanToFen } from '../../lib/money'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
-import { heldLines, lockedOrder, stockRule, type Ctx } from './service'
+import { heldLines, stockRule, type Ctx } from './service'
 import { moveStock } from './stock'
 import { rateOf } from './totals'
+import { writeOrders, type OrderRow } from './write'
 
-type Change = Partial<Omit<Selectable<OrdersTable>, 'id' | 'team_id'>>
+type Change = Partial<Omit<OrderRow, 'id' | 'team_id'>>
 
 /** One status step: the order locked, the rule checked, the row and the stock changed together. */
-async function changeOrder(
-  ctx: Ctx,
-  teamId: number,
-  id: number,
-  step: (order: Selectable<OrdersTable>, trx: Kysely<Database>) => Promise<Change>,
-): Promise<void> {
-  await ctx.kysely.transaction().execute(async (trx) => {
-    const order = await lockedOrder(ctx, trx, teamId, id)
+async function changeOrder(ctx: Ctx, teamId: number, id: number, step: (order: OrderRow, trx: Kysely<Database>) => Promise<Change>): Promise<void> {
+  await writeOrders(ctx, teamId, [id], async (trx, [order]) => {
     const change = await step(order, trx)
-    await teamScope(trx, teamId)
-      .update('orders')
-      .set({ ...change, updated_at: ctx.now() })
-      .where('id', '=', id)
-      .execute()
+    if (Object.keys(change).length > 0) await teamScope(trx, teamId).update('orders').set(change).where('id', '=', id).execute()
   })
 }
 

@@ -53,7 +53,7 @@ describe('shipment dialog, create mode', () => {
 
   it('a fee of 0 is sent as 0; busy reads "发货中...", then success is reported and the dialog closes', async () => {
     const reply = deferred<ReturnType<typeof ok>>()
-    server.expect('POST', UPDATE, reply.promise)
+    server.expect('POST', UPDATE, () => reply.promise)
     const wrapper = openDialog()
     await fill(wrapper, 'SF123456', '0')
     await confirmButton(wrapper).trigger('click')

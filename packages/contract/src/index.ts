@@ -6,6 +6,7 @@ export * from './order'
 export * from './upload'
 export * from './tag'
 export * from './classify'
+export * from './customer'
 export * from './account'
 export * from './support'
 // Schemas and the endpoint map of every area.

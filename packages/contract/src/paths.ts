@@ -55,4 +55,19 @@ export const Paths = {
     moveUp: '/classify/info/moveUp',
     moveDown: '/classify/info/moveDown',
   },
+  customer: {
+    add: '/customer/info/add',
+    update: '/customer/info/update',
+    delete: '/customer/info/delete',
+    info: '/customer/info/info',
+    page: '/customer/info/page',
+  },
+  contact: {
+    add: '/customer/contact/add',
+    update: '/customer/contact/update',
+    delete: '/customer/contact/delete',
+    info: '/customer/contact/info',
+    page: '/customer/contact/page',
+    list: '/customer/contact/list',
+  },
 } as const

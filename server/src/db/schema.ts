@@ -236,7 +236,7 @@ export interface OrdersTable {
   total_profit_rate: number
   total_profit_rate_with_shipping: number
   /** 1 while the order's quantities are out of the goods' stock. */
-  stock_held: number
+  stock_held: Generated<number>
   created_at: number
   updated_at: number
 }

@@ -1,6 +1,7 @@
 import { appEndpoints } from './app'
 import { baseEndpoints } from './base'
 import { classifyEndpoints } from './classify'
+import { contactEndpoints, customerEndpoints } from './customer'
 import { dictEndpoints } from './dict'
 import { orderEndpoints } from './order'
 import { tagEndpoints } from './tag'
@@ -15,6 +16,7 @@ export * from './order'
 export * from './base'
 export * from './tag'
 export * from './classify'
+export * from './customer'
 export * from './app'
 
 /** Every endpoint of the API, by area and operation. */
@@ -25,6 +27,8 @@ export const Endpoints = {
   base: baseEndpoints,
   tag: tagEndpoints,
   classify: classifyEndpoints,
+  customer: customerEndpoints,
+  contact: contactEndpoints,
   app: appEndpoints,
 }
 

@@ -1,7 +1,6 @@
 /** Order endpoints. Money travels in yuan; the totals are the server's. */
 import { Paths, type OrderInput, type OrderPageRequest, type ShipmentUpdate } from '@quillora/contract'
 import type { PaymentStatus, StockStatus } from '@quillora/contract'
-import { queryCall } from './client'
 import { get, post } from './endpoint'
 
 export function getOrderPage(request: OrderPageRequest) {
@@ -39,9 +38,4 @@ export function updateStockStatus(id: number, stockStatus: StockStatus) {
 
 export function cancelOrder(id: number) {
   return post(Paths.order.cancelled, { id })
-}
-
-/** Every product with this bar code: none, one or several. */
-export function findGoodsByBarCode(barCode: string) {
-  return queryCall<Array<{ id: number; name: string; suggestPrice: number; agentPrice: number } & Record<string, unknown>>>('/goods/info/findByBarCode', { barCode })
 }

@@ -7,6 +7,7 @@ export * from './upload'
 export * from './tag'
 export * from './classify'
 export * from './customer'
+export * from './goods'
 export * from './account'
 export * from './support'
 // Schemas and the endpoint map of every area.

@@ -70,4 +70,12 @@ export const Paths = {
     page: '/customer/contact/page',
     list: '/customer/contact/list',
   },
+  goods: {
+    add: '/goods/info/add',
+    update: '/goods/info/update',
+    delete: '/goods/info/delete',
+    info: '/goods/info/info',
+    page: '/goods/info/page',
+    findByBarCode: '/goods/info/findByBarCode',
+  },
 } as const

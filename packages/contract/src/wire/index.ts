@@ -3,6 +3,7 @@ import { baseEndpoints } from './base'
 import { classifyEndpoints } from './classify'
 import { contactEndpoints, customerEndpoints } from './customer'
 import { dictEndpoints } from './dict'
+import { goodsEndpoints } from './goods'
 import { orderEndpoints } from './order'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
@@ -17,6 +18,7 @@ export * from './base'
 export * from './tag'
 export * from './classify'
 export * from './customer'
+export * from './goods'
 export * from './app'
 
 /** Every endpoint of the API, by area and operation. */
@@ -29,6 +31,7 @@ export const Endpoints = {
   classify: classifyEndpoints,
   customer: customerEndpoints,
   contact: contactEndpoints,
+  goods: goodsEndpoints,
   app: appEndpoints,
 }
 

@@ -58,6 +58,12 @@ export async function orderMember(s: TestServer, user: SignedIn) {
       const row = await db.selectFrom('goods').select('stock_num').where('id', '=', goodsId).executeTakeFirstOrThrow()
       return Number(row.stock_num)
     },
+    /** Units of the product still waiting for stock, as the goods read tells. */
+    async need(goodsId: number): Promise<number> {
+      const res = await s.get('/api/app/goods/info/info', { id: String(goodsId) }, user.headers)
+      if (res.body.code !== 1000) throw new Error(`goods read refused: ${JSON.stringify(res.body)}`)
+      return res.body.data.needNum
+    },
     /** Sends an order and gives its id; throws on a refusal. */
     async add(order: Record<string, unknown>): Promise<number> {
       const res = await call('add', order)

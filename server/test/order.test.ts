@@ -163,29 +163,50 @@ describeEachDialect('orders', (server) => {
       const cup = await m.goods({ name: '杯子', stock: 10 })
       const pot = await m.goods({ name: '水壶', stock: 10 })
       const id = await m.add(orderFor(buyer, [line(cup, '杯子', { purchase: 1, sale: 2, quantity: 3 }), line(pot, '水壶', { purchase: 1, sale: 2, quantity: 1 })], { paymentStatus: 'PAID' }))
-      const levels = async () => [await m.stock(cup), await m.stock(pot)]
-      expect(await levels()).toEqual([10, 10])
+      // Stock and need of both products: need counts the units still waiting for stock.
+      const levels = async () => ({ stock: [await m.stock(cup), await m.stock(pot)], need: [await m.need(cup), await m.need(pot)] })
+      expect(await levels()).toEqual({ stock: [10, 10], need: [3, 1] })
 
       await m.call('updateStockStatus', { id, stockStatus: 'PREPARED' })
-      expect(await levels()).toEqual([7, 9])
+      expect(await levels()).toEqual({ stock: [7, 9], need: [0, 0] })
       // Setting the same state again moves nothing.
       await m.call('updateStockStatus', { id, stockStatus: 'PREPARED' })
-      expect(await levels()).toEqual([7, 9])
+      expect(await levels()).toEqual({ stock: [7, 9], need: [0, 0] })
 
       const order = await m.read(id)
       await m.call('update', { ...order, goodsList: [{ ...order.goodsList[0], quantity: 5 }] })
-      expect(await levels()).toEqual([5, 10])
+      expect(await levels()).toEqual({ stock: [5, 10], need: [0, 0] })
 
       await m.call('updateStockStatus', { id, stockStatus: 'PENDING' })
-      expect(await levels()).toEqual([10, 10])
+      expect(await levels()).toEqual({ stock: [10, 10], need: [5, 0] })
 
       await m.call('updateStockStatus', { id, stockStatus: 'PREPARED' })
       await m.call('cancelled', { id })
-      expect(await levels()).toEqual([10, 10])
+      expect(await levels()).toEqual({ stock: [10, 10], need: [0, 0] })
       // The cancelled order keeps what its statuses were; deleting it moves nothing more.
       expect((await m.read(id)).stockStatus).toBe('PREPARED')
       await m.call('delete', { ids: [id] })
-      expect(await levels()).toEqual([10, 10])
+      expect(await levels()).toEqual({ stock: [10, 10], need: [0, 0] })
+    })
+
+    it('leaves cancelled orders out of the need, and counts only the team own orders', async () => {
+      const tea = await m.goods({ name: '需求茶', stock: 0 })
+      const teaLine = (quantity: number) => line(tea, '需求茶', { purchase: 1, sale: 2, quantity })
+      const waiting = await m.add(orderFor(buyer, [teaLine(2)]))
+      const cancelled = await m.add(orderFor(buyer, [teaLine(4)]))
+      await m.call('cancelled', { id: cancelled })
+      expect(await m.need(tea)).toBe(2)
+      // Nothing is held for an order waiting for stock, so cancelling it moves no stock.
+      await m.call('cancelled', { id: waiting })
+      expect({ need: await m.need(tea), stock: await m.stock(tea) }).toEqual({ need: 0, stock: 0 })
+    })
+
+    it('deletes all the orders or, when one is not found, none', async () => {
+      const cup = await m.goods({ name: '整批杯', stock: 5 })
+      const id = await m.add(orderFor(buyer, [line(cup, '整批杯', { purchase: 1, sale: 2, quantity: 2 })], { paymentStatus: 'PAID', stockStatus: 'PREPARED' }))
+      const res = await m.call('delete', { ids: [id, 999_999] })
+      expect(res.body.message).toBe('订单不存在')
+      expect({ stock: await m.stock(cup), order: (await m.read(id)).id }).toEqual({ stock: 3, order: id })
     })
 
     it('stays out for goods that were shipped, whether then cancelled or deleted', async () => {
@@ -214,6 +235,7 @@ describeEachDialect('orders', (server) => {
       const held = await heldCount(server(), ids)
       expect(await m.stock(cup)).toBe(100 - 2 * held)
       expect(held).toBe(orders.filter((o) => o.stockStatus === 'PREPARED' && o.shipmentStatus !== 'CANCELLED').length)
+      expect(await m.need(cup)).toBe(2 * orders.filter((o) => o.stockStatus === 'PENDING' && o.shipmentStatus !== 'CANCELLED').length)
     })
   })
 

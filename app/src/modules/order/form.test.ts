@@ -172,6 +172,15 @@ describe('order form, customer', () => {
     await pickCustomer(customer(6, false))
     expect(lines(wrapper)).toEqual([{ price: 40, quantity: 1, subtotal: '￥40' }])
   })
+  it('a loaded agent order set to a non-agent takes the suggested prices from the goods', async () => {
+    const loaded = { id: 3, orderNo: '202612010003', orderDate: Date.now(), customerId: 5, customerName: '客户5', customerAddress: '地址5', customerIsAgent: true, goodsList: [{ ...goods(1, 30, 30), quantity: 2, subtotal: 60 }] }
+    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    const wrapper = await openForm('?id=3')
+    server.expect('GET', '/goods/info/info', ok(goods(1, 45, 30)))
+    await pickCustomer(customer(6, false))
+    expect(server.sent.at(-1)!.query).toEqual({ id: '1' })
+    expect(lines(wrapper)).toEqual([{ price: 45, quantity: 2, subtotal: '￥90' }])
+  })
 })
 
 describe('order form, saving', () => {

@@ -1,5 +1,5 @@
 import type { OrderPageRequest } from '@quillora/contract'
-import { sql, type SqlBool } from 'kysely'
+import { sql } from 'kysely'
 import type { AppContext } from '../../context'
 import { teamScope } from '../../lib/team-scope'
 
@@ -13,7 +13,9 @@ export function orderListQuery(ctx: Ctx, teamId: number, request: OrderPageReque
   const { dialect } = ctx
   const team = teamScope(ctx.kysely, teamId)
   let rows = team.select('orders')
-  const linesOfOrder = () => team.select('order_lines').select('order_lines.id').where(sql<SqlBool>`order_lines.order_id = orders.id`)
+  // Orders with a line that passes the test, asked once for the whole list: a subquery tied to
+  // each order would scan the team's lines again for every order.
+  const ordersWithLine = () => team.select('order_lines').select('order_lines.order_id')
   const text = (column: string) => sql.ref<string>(column)
 
   if (request.paymentStatus) rows = rows.where('orders.payment_status', '=', request.paymentStatus)
@@ -23,9 +25,9 @@ export function orderListQuery(ctx: Ctx, teamId: number, request: OrderPageReque
   const customerName = request.customerName?.trim()
   if (customerName) rows = rows.where(dialect.contains(text('orders.customer_name'), customerName))
   const goodsId = request.goodsId
-  if (goodsId) rows = rows.where((eb) => eb.exists(linesOfOrder().where('order_lines.goods_id', '=', goodsId)))
+  if (goodsId) rows = rows.where('orders.id', 'in', ordersWithLine().where('order_lines.goods_id', '=', goodsId))
   const goodsName = request.goodsName?.trim()
-  if (goodsName) rows = rows.where((eb) => eb.exists(linesOfOrder().where(dialect.contains(text('order_lines.name'), goodsName))))
+  if (goodsName) rows = rows.where('orders.id', 'in', ordersWithLine().where(dialect.contains(text('order_lines.name'), goodsName)))
 
   const keyWord = request.keyWord?.trim()
   if (keyWord) {
@@ -33,7 +35,7 @@ export function orderListQuery(ctx: Ctx, teamId: number, request: OrderPageReque
       eb.or([
         dialect.contains(text('orders.order_no'), keyWord),
         dialect.contains(text('orders.customer_name'), keyWord),
-        eb.exists(linesOfOrder().where(dialect.contains(text('order_lines.name'), keyWord))),
+        eb('orders.id', 'in', ordersWithLine().where(dialect.contains(text('order_lines.name'), keyWord))),
       ]),
     )
   }

@@ -4,39 +4,14 @@ import type { Order } from '@quillora/contract'
 import { copyText } from '@/platform/clipboard'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
+import { orderRecord } from '@/test-support/order-record'
 import OrderView from './view.vue'
 
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }))
 
 const INFO = '/order/info/info'
 
-function order(change: Partial<Order> = {}): Order {
-  return {
-    id: 9,
-    orderNo: '202612010001',
-    orderDate: new Date(2026, 0, 5, 8, 7).getTime(),
-    customerId: 1,
-    customerName: '王小明',
-    customerPhone: '13800000000',
-    customerAddress: '上海市静安区',
-    customerIsAgent: false,
-    goodsList: [],
-    deliveryMethod: 'COMBINED_BOX',
-    paymentStatus: 'PENDING',
-    stockStatus: 'PENDING',
-    shipmentStatus: 'PENDING',
-    remark: '',
-    trackingNumber: '',
-    shippingCost: 0,
-    totalCost: 10,
-    totalPrice: 20,
-    totalProfit: 10,
-    totalProfitWithShipping: 10,
-    totalProfitRate: 50,
-    totalProfitRateWithShipping: 50,
-    ...change,
-  }
-}
+const order = (change: Partial<Order> = {}) => orderRecord({ orderDate: new Date(2026, 0, 5, 8, 7).getTime(), deliveryMethod: 'COMBINED_BOX', ...change })
 
 let server: HttpRouter
 beforeEach(() => {

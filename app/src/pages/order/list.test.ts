@@ -1,43 +1,19 @@
+// The Orders tab, and beside it the filtered order page: both are the shared order list.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Order } from '@quillora/contract'
 import { copyText } from '@/platform/clipboard'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { envelope, ok, pageOf, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
+import { orderRecord } from '@/test-support/order-record'
 import FilteredOrders from '@/modules/common/order/order.vue'
-import OrdersTab from '@/pages/order/list.vue'
+import OrdersTab from './list.vue'
 
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }))
 
 const PAGE = '/order/info/page'
 
-function order(id: number, change: Partial<Order> = {}): Order {
-  return {
-    id,
-    orderNo: `202612010000${id}`,
-    orderDate: new Date(2026, 11, 1, 10, 30).getTime(),
-    customerId: 1,
-    customerName: '王小明',
-    customerPhone: '',
-    customerAddress: '上海',
-    customerIsAgent: false,
-    goodsList: [],
-    deliveryMethod: 'DIRECT_MAIL',
-    paymentStatus: 'PENDING',
-    stockStatus: 'PENDING',
-    shipmentStatus: 'PENDING',
-    remark: '',
-    trackingNumber: '',
-    shippingCost: 0,
-    totalCost: 0,
-    totalPrice: 88.5,
-    totalProfit: 0,
-    totalProfitWithShipping: 0,
-    totalProfitRate: 0,
-    totalProfitRateWithShipping: 0,
-    ...change,
-  }
-}
+const order = (id: number, change: Partial<Order> = {}) => orderRecord({ id, orderNo: `202612010000${id}`, totalPrice: 88.5, ...change })
 
 let server: HttpRouter
 

@@ -1,12 +1,10 @@
-// The Orders tab, and beside it the filtered order page: both are the shared order list.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { Order } from '@quillora/contract'
 import { copyText } from '@/platform/clipboard'
 import { fakePlatform } from '@/test-support/fake-platform'
-import { envelope, ok, pageOf, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
-import { orderRecord } from '@/test-support/order-record'
-import FilteredOrders from '@/modules/common/order/order.vue'
+import { envelope, ok, pageOf } from '@/test-support/http-router'
+import { openOrderList, orderRecord } from '@/test-support/order-record'
 import OrdersTab from './list.vue'
 
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }))
@@ -15,88 +13,28 @@ const PAGE = '/order/info/page'
 
 const order = (id: number, change: Partial<Order> = {}) => orderRecord({ id, orderNo: `202612010000${id}`, totalPrice: 88.5, ...change })
 
-let server: HttpRouter
-
-beforeEach(() => {
-  // No layout here: the list's scroll box is given a phone's height so cards are drawn.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
-  server = useHttpRouter()
-})
-
 async function openTab(rows: Order[] = [order(1)]) {
-  server.expect('POST', PAGE, pageOf(rows))
-  const wrapper = mount(OrdersTab)
-  fakePlatform.page.load()
-  await flushPromises()
-  return wrapper
+  return openOrderList(OrdersTab, null, rows)
 }
 
-async function openFiltered(query: string, rows: Order[] = [order(1)]) {
-  fakePlatform.open(`/modules/common/order/order${query}`)
-  server.expect('POST', PAGE, pageOf(rows))
-  const wrapper = mount(FilteredOrders)
-  fakePlatform.page.load()
-  await flushPromises()
-  return wrapper
-}
-
-const pageRequests = () => server.sent.filter((request) => request.path === PAGE).map((request) => request.body as Record<string, unknown>)
-
-async function chooseTab(wrapper: ReturnType<typeof mount>, text: string) {
-  server.expect('POST', PAGE, pageOf([]))
-  const tab = wrapper.findAll('.van-tab').find((t) => t.text() === text)!
-  await tab.trigger('click')
-  await flushPromises()
-  return pageRequests().at(-1)!
-}
-
-describe('status tabs', () => {
+describe('status tabs of the Orders tab', () => {
   it('"全部" after another tab sends no stockStatus and null for the other two; the search text stays', async () => {
-    const wrapper = await openTab()
+    const { wrapper, server, pageRequests, chooseTab } = await openTab()
     expect(pageRequests()[0]).toEqual({ page: 1, size: 20, keyWord: '', paymentStatus: null, shipmentStatus: null })
     server.expect('POST', PAGE, pageOf([]))
     const search = wrapper.get('[data-testid="order-search"] input')
     await search.setValue('茶')
     await search.trigger('keypress', { key: 'Enter', keyCode: 13 })
     await flushPromises()
-    expect(await chooseTab(wrapper, '待发货')).toEqual({ page: 1, size: 20, keyWord: '茶', paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'PENDING' })
-    const all = await chooseTab(wrapper, '全部')
+    expect(await chooseTab('待发货')).toEqual({ page: 1, size: 20, keyWord: '茶', paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'PENDING' })
+    const all = await chooseTab('全部')
     expect(all).toEqual({ page: 1, size: 20, keyWord: '茶', paymentStatus: null, shipmentStatus: null })
     expect('stockStatus' in all).toBe(false)
   })
 
-  it.each([
-    { page: 'the Orders tab', open: () => openTab(), paymentStatus: null },
-    { page: 'the filtered order page', open: () => openFiltered(''), paymentStatus: 'REFUNDED' },
-  ])('"已退单" on $page asks for payment $paymentStatus', async ({ open, paymentStatus }) => {
-    const wrapper = await open()
-    expect(await chooseTab(wrapper, '已退单')).toMatchObject({ paymentStatus, stockStatus: null, shipmentStatus: 'CANCELLED' })
-  })
-
-  it('the filtered page opened with ?type=unshipped starts on "待发货" with its filter', async () => {
-    const wrapper = await openFiltered('?type=unshipped')
-    expect(pageRequests()[0]).toMatchObject({ paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'PENDING' })
-    expect(wrapper.get('.van-tab--active').text()).toBe('待发货')
-  })
-
-  it('the filtered page ignores a type that is no tab', async () => {
-    const wrapper = await openFiltered('?type=everything')
-    expect('stockStatus' in pageRequests()[0]!).toBe(false)
-    expect(wrapper.get('.van-tab--active').text()).toBe('全部')
-  })
-})
-
-describe('filtered order page', () => {
-  it.each([
-    { query: '?customerId=7&customerName=李雷', title: '李雷的订单', filter: { customerId: 7, goodsId: null } },
-    { query: '?goodsId=3&goodsName=龙井', title: '龙井的订单', filter: { customerId: null, goodsId: 3 } },
-    { query: '?customerId=7&customerName=李雷&goodsId=3&goodsName=龙井', title: '龙井的订单', filter: { customerId: 7, goodsId: 3 } },
-    { query: '?customerName=李雷', title: '订单', filter: { customerId: null, goodsId: null } },
-  ])('opened with $query is titled $title', async ({ query, title, filter }) => {
-    const wrapper = await openFiltered(query)
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe(title)
-    expect(pageRequests()[0]).toMatchObject({ ...filter, customerName: null, goodsName: null })
-    expect(wrapper.find('[data-testid="order-edit"]').exists()).toBe(false)
+  it('"已退单" asks for every cancelled order, whatever its payment', async () => {
+    const { chooseTab } = await openTab()
+    expect(await chooseTab('已退单')).toMatchObject({ paymentStatus: null, stockStatus: null, shipmentStatus: 'CANCELLED' })
   })
 })
 
@@ -104,7 +42,7 @@ describe('order cards', () => {
   const lines = (names: string[]) => names.map((name, i) => ({ id: i + 1, name, quantity: 5 })) as unknown as Order['goodsList']
 
   it('show number, date, customer, goods, amount, remark and both tags', async () => {
-    const wrapper = await openTab([
+    const { wrapper } = await openTab([
       order(1, { goodsList: lines(['面霜', '牛奶', '饼干']), remark: '加急', paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'SHIPPED' }),
       order(2, { goodsList: lines(['面霜']), paymentStatus: 'REFUNDED', stockStatus: 'PREPARED', shipmentStatus: 'CANCELLED' }),
       order(3),
@@ -124,7 +62,7 @@ describe('order cards', () => {
   })
 
   it('a 16-character number is shown whole and a tap on it does nothing', async () => {
-    const wrapper = await openTab([order(1, { orderNo: '2026120100012345' })])
+    const { wrapper } = await openTab([order(1, { orderNo: '2026120100012345' })])
     const number = wrapper.get('[data-testid="order-no"]')
     expect(number.text()).toBe('#2026120100012345')
     expect(wrapper.find('[data-testid="order-no-info"]').exists()).toBe(false)
@@ -135,7 +73,7 @@ describe('order cards', () => {
   })
 
   it('a 17-character number is cut, and a tap shows it whole, copies it and never opens the order', async () => {
-    const wrapper = await openTab([order(1, { orderNo: '20261201000123456' })])
+    const { wrapper } = await openTab([order(1, { orderNo: '20261201000123456' })])
     const number = wrapper.get('[data-testid="order-no"]')
     expect(number.text()).toBe('#20261201...123456')
     expect(number.attributes('title')).toBe('点击查看完整订单号')
@@ -149,7 +87,7 @@ describe('order cards', () => {
   })
 
   it('a tap elsewhere opens the view; edit opens the form; delete asks with the number and reloads', async () => {
-    const wrapper = await openTab([order(4, { orderNo: 'A100' })])
+    const { wrapper, server } = await openTab([order(4, { orderNo: 'A100' })])
     await wrapper.get('[data-testid="order-goods"]').trigger('click')
     await wrapper.get('[data-testid="order-edit"]').trigger('click')
     expect(fakePlatform.navigations).toEqual(['push /modules/order/view?id=4', 'push /modules/order/form?id=4'])
@@ -166,7 +104,7 @@ describe('order cards', () => {
   })
 
   it('a refused delete shows the server message and keeps the card', async () => {
-    const wrapper = await openTab([order(4)])
+    const { wrapper, server } = await openTab([order(4)])
     server.expect('POST', '/order/info/delete', envelope(1002, '订单不存在'))
     fakePlatform.dialogs.answer('confirm', true)
     await wrapper.get('[data-testid="order-delete"]').trigger('click')
@@ -176,7 +114,7 @@ describe('order cards', () => {
   })
 
   it('the Orders tab reloads when shown again', async () => {
-    await openTab()
+    const { server, pageRequests } = await openTab()
     server.expect('POST', PAGE, pageOf([order(1, { paymentStatus: 'PAID' })]))
     fakePlatform.page.show()
     await flushPromises()

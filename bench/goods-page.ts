@@ -1,110 +1,108 @@
-// The goods page over 100,000 goods of one team, by key word and by category: the service as the
-// route runs it (Kysely, paging, tags, need, mapping) against the same SQL run straight through
-// better-sqlite3. Prints the medians and their ratio.
+// The goods page over 100,000 goods of one team, by key word and by category, on SQLite and on
+// PostgreSQL: the server's own time per request (from its request log, the server in its own
+// process) against the very statements the page runs, through the same driver. Endpoint and raw
+// SQL alternate round by round after a warm-up; each figure is the median of the rounds.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import BetterSqlite3 from 'better-sqlite3'
-import { sql, type CompiledQuery } from 'kysely'
 import type { GoodsPageRequest } from '@quillora/contract'
-import { createContext } from '../server/src/context'
-import { loadConfig } from '../server/src/config/index'
-import { openSqlite } from '../server/src/db/connect'
-import { foldCase } from '../server/src/db/dialect/calendar'
-import { migrateToLatest } from '../server/src/db/migrate'
-import { goodsRowsQuery, goodsTagsQuery } from '../server/src/modules/goods/read'
-import { needQuery } from '../server/src/modules/goods/need'
-import { goodsListQuery } from '../server/src/modules/goods/search'
+import { openDatabase } from '../server/src/db/connect'
+import { dialectFor } from '../server/src/db/dialect/index'
 import { pageGoods } from '../server/src/modules/goods/service'
-import { TEAM_TABLES } from '../server/src/modules/index'
-import { createAccount } from '../server/src/modules/user/accounts'
+import { post, signInHeaders, startServer } from './lib/processes.mjs'
+import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql, type BenchDialect } from './lib/raw-sql'
+import { ms, reportFigure } from './lib/report.mjs'
+import { BENCH_USER, seed } from './lib/seed'
 
 const GOODS = 100_000
 const CATEGORIES = 20
-const ROUNDS = 60
-const WARMUP = 10
+const ROUNDS = 7
+const PAGE_PATH = '/api/app/goods/info/page'
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+interface Case {
+  name: string
+  request: GoodsPageRequest
+  perRound: number
+}
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-goods-'))
-const file = path.join(dataDir, 'bench.sqlite')
-const db = openSqlite(file)
-await migrateToLatest(db)
-const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: '/nonexistent', LOG_LEVEL: 'silent' })
-const ctx = createContext(config, db, Date.now, TEAM_TABLES)
-await createAccount({ kysely: db.kysely, now: Date.now }, { phone: '13800000000', password: 'secret123' })
-const { team_id: teamId } = await db.kysely.selectFrom('team_members').select('team_id').executeTakeFirstOrThrow()
-
-// Seeding goes straight to the file: it is not what is measured.
-const raw = new BetterSqlite3(file)
-raw.function('fold', { deterministic: true, varargs: false }, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text))
-const now = Date.now()
-const words = ['牛奶', '面霜', '饼干', '果酱', '茶叶', '咖啡', 'Apple', '洗发水', '口红', '坚果']
-raw.transaction(() => {
-  const category = raw.prepare('insert into categories (team_id, name, sort, created_at, updated_at) values (?, ?, ?, ?, ?)')
-  for (let i = 1; i <= CATEGORIES; i++) category.run(teamId, `分类${i}`, i, now, now)
-  const tag = raw.prepare('insert into tags (team_id, type, name, created_at, updated_at) values (?, 1, ?, ?, ?)')
-  for (let i = 1; i <= 5; i++) tag.run(teamId, `标签${i}`, now, now)
-  const goods = raw.prepare(
-    `insert into goods (team_id, name, bar_code, spec, brand, classify_id, image, description, purchase_price, other_cost,
-       suggest_price, agent_price, stock_num, created_at, updated_at) values (?, ?, ?, ?, ?, ?, '', '', ?, null, ?, ?, ?, ?, ?)`,
-  )
-  const link = raw.prepare('insert into goods_tags (team_id, goods_id, tag_id, position) values (?, ?, ?, ?)')
-  for (let i = 1; i <= GOODS; i++) {
-    const id = Number(
-      goods.run(teamId, `${words[i % words.length]} 第${i}号`, String(6_900_000_000_000 + i), `${i % 500}ml`, `品牌${i % 300}`, (i % CATEGORIES) + 1, 1990, 2990, 2500, i % 7, now, now)
-        .lastInsertRowid,
-    )
-    if (i % 3 === 0) link.run(teamId, id, (i % 5) + 1, 0)
-  }
-})()
-raw.pragma('optimize')
-
-const cases: [string, GoodsPageRequest][] = [
-  ['key word "咖啡", page 1', { page: 1, size: 20, keyWord: '咖啡', classifyId: null }],
-  ['key word "咖啡", page 50', { page: 50, size: 20, keyWord: '咖啡', classifyId: null }],
-  ['category 7, page 1', { page: 1, size: 20, keyWord: '', classifyId: 7 }],
-  ['category 7, page 100', { page: 100, size: 20, keyWord: '', classifyId: 7 }],
-  ['all goods, page 1', { page: 1, size: 20, keyWord: '', classifyId: null }],
+const CASES: Case[] = [
+  { name: 'key word, page 1', request: { page: 1, size: 20, keyWord: '咖啡', classifyId: null }, perRound: 5 },
+  { name: 'key word, page 50', request: { page: 50, size: 20, keyWord: '咖啡', classifyId: null }, perRound: 5 },
+  { name: 'category, page 1', request: { page: 1, size: 20, keyWord: '', classifyId: 7 }, perRound: 100 },
+  { name: 'category, page 100', request: { page: 100, size: 20, keyWord: '', classifyId: 7 }, perRound: 100 },
 ]
 
-const run = (query: CompiledQuery) => raw.prepare(query.sql).all(...(query.parameters as unknown[]))
+const WORDS = ['牛奶', '面霜', '饼干', '果酱', '茶叶', '咖啡', 'Apple', '洗发水', '口红', '坚果']
 
-/** The same statements the service sends, in the same order, through the driver alone. */
-function direct(request: GoodsPageRequest) {
-  const rows = goodsListQuery(ctx, teamId, request)
-  const [{ total }] = run(rows.select((eb) => eb.fn.countAll<number>().as('total')).compile()) as [{ total: number }]
-  const offset = (request.page - 1) * request.size
-  if (offset >= total) return
-  const idQuery = rows.select(sql.ref<number>('goods.id').as('id')).orderBy(sql.ref('goods.id'), 'desc').limit(request.size).offset(offset)
-  const ids = (run(idQuery.compile()) as { id: number }[]).map((row) => row.id)
-  run(goodsRowsQuery(db.kysely, teamId, ids).compile())
-  run(goodsTagsQuery(db.kysely, teamId, ids).compile())
-  run(needQuery(db.kysely, teamId, ids).compile())
+/** The team's goods, spread over its categories, a third of them with a tag. */
+async function seedGoods(dataDir: string, databaseUrl: string | undefined, teamId: number) {
+  const db = openDatabase({ dataDir, databaseUrl })
+  const categories = await db.kysely.selectFrom('categories').select('id').where('team_id', '=', teamId).orderBy('id').execute()
+  const tags = await db.kysely.selectFrom('tags').select('id').where('team_id', '=', teamId).orderBy('id').execute()
+  const at = Date.now()
+  await db.kysely.transaction().execute(async (trx) => {
+    for (let from = 1; from <= GOODS; from += 500) {
+      const rows = Array.from({ length: Math.min(500, GOODS - from + 1) }, (_, k) => {
+        const i = from + k
+        return {
+          team_id: teamId,
+          name: `${WORDS[i % WORDS.length]} 第${i}号`,
+          bar_code: String(6_900_000_000_000 + i),
+          spec: `${i % 500}ml`,
+          brand: `品牌${i % 300}`,
+          classify_id: categories[i % categories.length]!.id,
+          purchase_price: 1990,
+          suggest_price: 2990,
+          agent_price: 2500,
+          stock_num: i % 7,
+          created_at: at,
+          updated_at: at,
+        }
+      })
+      const ids = await trx.insertInto('goods').values(rows).returning('id').execute()
+      const links = ids.filter((_, k) => (from + k) % 3 === 0).map(({ id }) => ({ team_id: teamId, goods_id: id, tag_id: tags[id % tags.length]!.id, position: 0 }))
+      if (links.length > 0) await trx.insertInto('goods_tags').values(links).execute()
+    }
+  })
+  await db.close()
+  return categories[6]!.id
 }
 
-async function time(fn: () => unknown): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await fn()
-  const samples: number[] = []
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = process.hrtime.bigint()
-    await fn()
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6)
+async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
+  const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-goods-'))
+  const { teamId } = await seed({ dataDir, databaseUrl, categories: CATEGORIES, tags: 5 })
+  const categoryId = await seedGoods(dataDir, databaseUrl, teamId)
+  const server = await startServer({ env: { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }, logs: true })
+  const target = databaseUrl ?? path.join(dataDir, 'quillora.sqlite')
+  try {
+    const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password)
+    for (const { name, request: template, perRound } of CASES) {
+      const request = { ...template, classifyId: template.classifyId === null ? null : categoryId }
+      const queries = await captureQueries(dialect, (kysely) => pageGoods({ kysely, dialect: dialectFor(dialect), now: Date.now }, teamId, request), target)
+      const raw = await rawRunner(dialect, queries, target)
+      const reply = (await post(`${server.url}${PAGE_PATH}`, request, headers)) as { data: { list: unknown[]; pagination: { total: number } } }
+      const { serverTime, sqlTime } = await serverAgainstSql({
+        server,
+        pathname: PAGE_PATH,
+        call: () => post(`${server.url}${PAGE_PATH}`, request, headers),
+        raw: raw.run,
+        perRound,
+        rounds: ROUNDS,
+      })
+      await raw.close()
+      console.log(`${label} goods page, ${name}: ${reply.data.list.length} of ${reply.data.pagination.total} rows, ${queries.length} statements`)
+      for (const q of queries) console.log(`  ${q.sql}`)
+      reportFigure(
+        `goods page ÷ its own SQL, ${GOODS.toLocaleString('en')} goods, ${name}, ${label}`,
+        `${(serverTime / sqlTime).toFixed(2)}× (server ${ms(serverTime)}, SQL ${ms(sqlTime)})`,
+        '≤ 1.3×',
+      )
+    }
+  } finally {
+    await server.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
   }
-  return median(samples)
 }
 
-console.log(`goods page over ${GOODS.toLocaleString('en')} goods of one team (SQLite, median of ${ROUNDS}; goal: ratio ≤ 1.3×)`)
-console.log(`  ${'request'.padEnd(26)} ${'service'.padStart(10)} ${'driver'.padStart(10)} ${'ratio'.padStart(7)}  rows/total`)
-for (const [label, request] of cases) {
-  const page = await pageGoods(ctx, teamId, request)
-  const ours = await time(() => pageGoods(ctx, teamId, request))
-  const theirs = await time(() => direct(request))
-  console.log(
-    `  ${label.padEnd(26)} ${ours.toFixed(3).padStart(7)} ms ${theirs.toFixed(3).padStart(7)} ms ${(ours / theirs).toFixed(2).padStart(6)}×  ${page.list.length}/${page.pagination.total}`,
-  )
-}
-
-raw.close()
-await db.close()
-fs.rmSync(dataDir, { recursive: true, force: true })
+await onEachDatabase(benchDialect, 'goods page ÷ its own SQL, PostgreSQL', '≤ 1.3×')

@@ -4,16 +4,21 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { kb, reportFigure } from './lib/report.mjs'
 
-const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist/assets')
+const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist')
+const assets = path.join(dist, 'assets')
 const files = fs.readdirSync(assets).filter((name) => /^scanner-zxing-.*\.js$|^zxing_reader-.*\.wasm$/.test(name))
-if (files.length === 0) console.log('scanner chunk: not found in app/dist (build the app first)')
 let total = 0
 for (const name of files.sort()) {
   const bytes = fs.readFileSync(path.join(assets, name))
   const gz = zlib.gzipSync(bytes, { level: 9 }).length
   total += gz
-  console.log(`  ${name.padEnd(40)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB, ${(gz / 1024).toFixed(1).padStart(6)} KB gzip`)
+  console.log(`  ${name.padEnd(40)} ${kb(bytes.length).padStart(10)}, ${kb(gz).padStart(9)} gzip`)
 }
-const firstLoad = fs.readFileSync(path.join(assets, '..', 'index.html'), 'utf8')
-console.log(`scanner on first scan: ${(total / 1024).toFixed(1)} KB gzip; in the first load: ${/scanner-zxing|zxing_reader/.test(firstLoad) ? 'yes' : 'no'}`)
+// The first load is the entry page and what it names.
+const firstLoad = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+const inFirstLoad = ['scanner-zxing', 'zxing_reader'].filter((name) => firstLoad.includes(name))
+if (files.length === 0) reportFigure('bar-code scanner on first scan (script + WebAssembly, gzip)', 'not found in app/dist', '—')
+else reportFigure('bar-code scanner on first scan (script + WebAssembly, gzip)', kb(total), 'loaded on first scan only')
+reportFigure('bar-code scanner in the first load', inFirstLoad.join(', ') || 'none', 'none')

@@ -12,10 +12,14 @@ export function solidPng(width, height, [r, g, b]) {
 
 /**
  * Writes `path` as a one-frame 640×480 Y4M (4:2:0) showing the code centred on white, as a
- * camera held over a label would see it. `bcid` is the generator's symbology name.
+ * camera held over a label would see it, or plain white without `bcid` (the generator's
+ * symbology name).
  */
-export async function writeBarcodeVideo(path, { bcid, text, width = 640, height = 480 }) {
-  const picture = PNG.sync.read(await bwipjs.toBuffer({ bcid, text, scale: 3, height: 18, includetext: false, paddingwidth: 6, paddingheight: 6, backgroundcolor: 'FFFFFF' }))
+export async function writeBarcodeVideo(path, { bcid, text, width = 640, height = 480 } = {}) {
+  const picture = bcid
+    ? PNG.sync.read(await bwipjs.toBuffer({ bcid, text, scale: 3, height: 18, includetext: false, paddingwidth: 6, paddingheight: 6, backgroundcolor: 'FFFFFF' }))
+    : new PNG({ width: 1, height: 1, fill: true })
+  if (!bcid) picture.data.fill(255)
   if (picture.width > width || picture.height > height) throw new Error(`code picture ${picture.width}×${picture.height} does not fit the frame`)
   const luma = Buffer.alloc(width * height, 235)
   const left = Math.floor((width - picture.width) / 2)

@@ -1,7 +1,7 @@
 // The goods pages in a real browser against the real server: two products added with pictures,
 // categories and tags, found by key word and by category tab, one edited, one deleted after
-// confirming; two picked on the selection page; and the bar-code scanner reading a code from
-// Chromium's fake camera with the real decoder, its WebAssembly served by our own server.
+// confirming; two picked on the selection page; and the bar-code scanner reading each kind of code
+// from Chromium's fake camera with the real decoder, its WebAssembly served by our own server.
 import assert from 'node:assert/strict'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,6 +34,7 @@ async function seed(server, user) {
   const { token } = await call('/user/login/password', { phone: user.phone, password: user.password })
   for (const name of ['护肤', '零食']) await call('/classify/info/add', { name }, token)
   for (const name of ['热销', '进口', '新品']) await call('/tag/info/add', { name, type: 1 }, token)
+  return (path, body) => call(path, body, token)
 }
 
 async function addProduct(page, product) {
@@ -81,11 +82,12 @@ after(closeAll)
 describe('goods pages', () => {
   let server
   let page
+  let api
 
   before(async () => {
     server = await startServer()
     await createUser(USER, server)
-    await seed(server, USER)
+    api = await seed(server, USER)
     page = await newPage()
     await signIn(page, USER, server)
     await recordToasts(page)
@@ -203,7 +205,24 @@ describe('goods pages', () => {
     assert.deepEqual(page.errors, [])
   })
 
-  it('says in Chinese that the camera may not be used when access is refused, and changes nothing', async () => {
+  it('lays out cards of different heights one below the other', async () => {
+    const tags = []
+    for (const name of ['第一个很长的标签', '第二个很长的标签', '第三个很长的标签', '第四个标签', '第五个标签']) {
+      tags.push({ id: (await api('/tag/info/add', { name, type: 1 })).id })
+    }
+    const prices = { purchasePrice: 1, suggestPrice: 2, agentPrice: 1.5 }
+    await api('/goods/info/add', { name: '没有标签', ...prices })
+    await api('/goods/info/add', { name: '五个标签', ...prices, tagList: tags })
+    await api('/goods/info/add', { name: '又没有标签', ...prices })
+    await page.reload()
+    await waitForCards(page, ['又没有标签', '五个标签', '没有标签', '滋润面霜'])
+    const boxes = await visible(page).locator('[data-testid="goods-card"]').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON()))
+    assert.ok(boxes[1].height > boxes[0].height + 20, `the card with five tags is taller (${boxes.map((b) => b.height)})`)
+    for (let i = 1; i < boxes.length; i++) assert.ok(boxes[i].top >= boxes[i - 1].bottom, `card ${i} starts below card ${i - 1}`)
+    await screenshot(page, 'goods-list-heights')
+  })
+
+  it('without a camera says so in Chinese, and a cancelled typed entry changes nothing', async () => {
     await navigate(page, 'push', '/modules/goods/form')
     await page.waitForURL(/\/modules\/goods\/form$/)
     const barCode = visible(page).locator('[data-testid="goods-form-barcode"] input')
@@ -212,8 +231,8 @@ describe('goods pages', () => {
     const dialog = page.locator('.van-dialog:visible')
     await dialog.waitFor()
     assert.equal(await dialog.locator('.van-dialog__header').textContent(), '无法使用相机')
-    assert.match(await dialog.locator('.van-dialog__message').textContent(), /相机/)
-    await screenshot(page, 'goods-scan-refused')
+    assert.equal(await dialog.locator('.van-dialog__message').textContent(), '未找到可用的相机，请手动输入条码')
+    await screenshot(page, 'goods-scan-no-camera')
     await dialog.locator('.van-dialog__confirm').click()
     // The typed entry that follows, cancelled.
     const entry = page.locator('.van-dialog:visible', { has: page.locator('.van-dialog__header', { hasText: '输入条码' }) })
@@ -225,57 +244,98 @@ describe('goods pages', () => {
   })
 })
 
+/** The kinds of code the scanner must read, as the generator names them, with a sample of each. */
+const CODES = [
+  { bcid: 'ean13', text: '6901234567892' },
+  { bcid: 'ean8', text: '96385074' },
+  { bcid: 'upca', text: '036000291452' },
+  { bcid: 'code128', text: 'QL-2026-A17' },
+  { bcid: 'qrcode', text: 'QUILLORA-GOODS-0042' },
+]
+
 describe('bar-code scanner on a fake camera', () => {
   let server
   let browser
   let page
+  // Chromium's fake camera reads its file each time a camera is opened, so each scan can be shown another code.
+  const video = join(mkdtempSync(join(tmpdir(), 'quillora-camera-')), 'code.y4m')
   const outside = []
   const wasm = []
 
-  before(async () => {
-    const video = join(mkdtempSync(join(tmpdir(), 'quillora-camera-')), 'ean13.y4m')
-    await writeBarcodeVideo(video, { bcid: 'ean13', text: '6901234567892' })
-    server = await startServer()
-    await createUser(SCAN_USER, server)
-    const args = [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]
-    if (process.getuid?.() === 0) args.push('--no-sandbox')
-    browser = await chromium.launch({ executablePath: chromiumPath(), args })
-    const context = await browser.newContext({ ...PHONE, permissions: ['camera'] })
+  async function signedInPage(permissions) {
+    const context = await browser.newContext({ ...PHONE, permissions })
     await context.addInitScript(() => {
       window.__QUILLORA_E2E__ = true
     })
-    page = await context.newPage()
-    page.on('request', (request) => {
+    const opened = await context.newPage()
+    opened.on('request', (request) => {
       const url = request.url()
       if (url.endsWith('.wasm')) wasm.push(url)
       if (!url.startsWith(server.url) && !url.startsWith('data:') && !url.startsWith('blob:')) outside.push(url)
     })
-    await signIn(page, SCAN_USER, server)
+    await signIn(opened, SCAN_USER, server)
+    await navigate(opened, 'push', '/modules/goods/form')
+    await opened.waitForURL(/\/modules\/goods\/form$/)
+    return opened
+  }
+
+  before(async () => {
+    await writeBarcodeVideo(video, CODES[0])
+    server = await startServer()
+    await createUser(SCAN_USER, server)
+    // No fake permission prompt: each context grants the camera or, by default, refuses it.
+    const args = [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]
+    if (process.getuid?.() === 0) args.push('--no-sandbox')
+    browser = await chromium.launch({ executablePath: chromiumPath(), args })
+    page = await signedInPage(['camera'])
   })
   after(() => browser?.close())
 
-  it('reads the code into the bar-code field, replacing what was there', async () => {
-    await navigate(page, 'push', '/modules/goods/form')
-    await page.waitForURL(/\/modules\/goods\/form$/)
+  it('reads EAN-13, EAN-8, UPC-A, Code 128 and QR into the bar-code field, replacing what was there', async () => {
     const barCode = visible(page).locator('[data-testid="goods-form-barcode"] input')
-    await barCode.fill('旧条码')
-    await visible(page).locator('[data-testid="goods-form-scan"]').click()
-    await page.locator('[data-testid="scanner"]').waitFor()
-    await screenshot(page, 'goods-scanner')
-    await page.locator('[data-testid="scanner"]').waitFor({ state: 'detached', timeout: 20_000 })
-    assert.equal(await barCode.inputValue(), '6901234567892')
+    for (const code of CODES) {
+      await writeBarcodeVideo(video, code)
+      await barCode.fill('旧条码')
+      await visible(page).locator('[data-testid="goods-form-scan"]').click()
+      await page.locator('[data-testid="scanner"]').waitFor()
+      await page.locator('[data-testid="scanner"]').waitFor({ state: 'detached', timeout: 20_000 })
+      assert.equal(await barCode.inputValue(), code.text, code.bcid)
+    }
+    // The reader is fetched once, from our own server.
     assert.equal(wasm.length, 1)
     assert.ok(wasm[0].startsWith(`${server.url}/`), wasm[0])
     assert.deepEqual(outside, [])
   })
 
   it('leaves the field alone when the scan is cancelled', async () => {
+    await writeBarcodeVideo(video)
     const barCode = visible(page).locator('[data-testid="goods-form-barcode"] input')
     await barCode.fill('保留')
     await visible(page).locator('[data-testid="goods-form-scan"]').click()
+    await page.waitForFunction(() => document.querySelector('[data-testid="scanner"] video')?.readyState >= 2)
+    await screenshot(page, 'goods-scanner')
     await page.locator('[data-testid="scanner-cancel"]').click()
     await page.locator('[data-testid="scanner"]').waitFor({ state: 'detached' })
     assert.equal(await barCode.inputValue(), '保留')
+    assert.deepEqual(outside, [])
+  })
+
+  it('says in Chinese that camera access was refused, and takes a typed code instead', async () => {
+    const refused = await signedInPage([])
+    const barCode = visible(refused).locator('[data-testid="goods-form-barcode"] input')
+    await barCode.fill('旧条码')
+    await visible(refused).locator('[data-testid="goods-form-scan"]').click()
+    const dialog = refused.locator('.van-dialog:visible', { has: refused.locator('.van-dialog__header', { hasText: '无法使用相机' }) })
+    await dialog.waitFor()
+    assert.equal(await dialog.locator('.van-dialog__message').textContent(), '未获得相机权限，请在浏览器设置中允许使用相机，或手动输入条码')
+    await dialog.locator('.van-dialog__confirm').click()
+    const entry = refused.locator('.van-dialog:visible', { has: refused.locator('.van-dialog__header', { hasText: '输入条码' }) })
+    await entry.waitFor()
+    await entry.locator('input').fill(' 4006381333931 ')
+    await screenshot(refused, 'goods-scan-typed')
+    await entry.locator('.van-dialog__confirm').click()
+    await entry.waitFor({ state: 'hidden' })
+    assert.equal(await barCode.inputValue(), '4006381333931')
     assert.deepEqual(outside, [])
   })
 })

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/test-support/fake-platform'
 
 vi.unmock('@/platform/scanner')
-const { READER_PROBLEM, cameraProblem, scanCode } = await import('./scanner')
+const { READER_PROBLEM, cameraProblem, codeOf, scanCode } = await import('./scanner')
 
 const realMediaDevices = Object.getOwnPropertyDescriptor(navigator, 'mediaDevices')
 
@@ -27,6 +27,20 @@ describe('camera problems', () => {
     ['AbortError', '无法打开相机，请手动输入条码'],
   ])('%s reads "%s"', (name, text) => {
     expect(cameraProblem(refused(name))).toBe(text)
+  })
+})
+
+describe('codes as printed on the label', () => {
+  it.each([
+    ['ean_13', '0036000291452', '036000291452'],
+    ['upc_a', '0036000291452', '036000291452'],
+    ['upc_a', '036000291452', '036000291452'],
+    ['ean_13', '6901234567892', '6901234567892'],
+    ['ean_8', '09638507', '09638507'],
+    ['code_128', '0036000291452', '0036000291452'],
+    ['qr_code', ' QL-1 ', 'QL-1'],
+  ])('%s "%s" gives "%s"', (format, rawValue, code) => {
+    expect(codeOf({ format, rawValue })).toBe(code)
   })
 })
 
@@ -99,6 +113,30 @@ describe('scanCode', () => {
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(await scan).toBeNull()
     expect(stop).toHaveBeenCalledTimes(1)
+    expect(document.querySelector('[data-testid="scanner"]')).toBeNull()
+    vi.unstubAllGlobals()
+  })
+
+  it('reads a code, fetching the reader once for every later scan', async () => {
+    vi.resetModules()
+    const fresh = await import('./scanner')
+    const stop = vi.fn()
+    cameraThat(async () => Object.assign(new MediaStream(), { getTracks: () => [{ stop }], getVideoTracks: () => [] }))
+    let made = 0
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static getSupportedFormats = async () => ['upc_a', 'qr_code']
+        constructor() {
+          made += 1
+        }
+        detect = async () => [{ rawValue: '0036000291452', format: 'upc_a' }]
+      },
+    )
+    expect(await fresh.scanCode()).toBe('036000291452')
+    expect(await fresh.scanCode()).toBe('036000291452')
+    expect(made).toBe(1)
+    expect(stop).toHaveBeenCalledTimes(2)
     expect(document.querySelector('[data-testid="scanner"]')).toBeNull()
     vi.unstubAllGlobals()
   })

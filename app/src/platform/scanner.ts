@@ -8,6 +8,7 @@ import { openScannerOverlay, type ScannerOverlay } from './scanner-overlay'
 
 interface DetectedBarcode {
   rawValue: string
+  format?: string
 }
 interface Detector {
   detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>
@@ -19,6 +20,16 @@ interface DetectorClass {
 
 /** The codes on goods and shelf labels. */
 export const SCAN_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code']
+
+/**
+ * The code as printed on the label. A UPC-A code is an EAN-13 one with a leading 0, and readers
+ * differ in which form they give; the 12 digits on the label are what users type and search by.
+ */
+export function codeOf(found: DetectedBarcode): string {
+  const code = found.rawValue.trim()
+  if ((found.format === 'ean_13' || found.format === 'upc_a') && /^0\d{12}$/.test(code)) return code.slice(1)
+  return code
+}
 
 /** Time between two looks at the picture: quick enough to feel instant, light on the battery. */
 const SCAN_INTERVAL_MS = 120
@@ -42,8 +53,20 @@ function typeCode(): Promise<string | null> {
   })
 }
 
+/** The detector of earlier scans: the reader is fetched and compiled once per visit. */
+let detectorPromise: Promise<Detector> | null = null
+
+function loadDetector(): Promise<Detector> {
+  detectorPromise ??= createDetector().catch((failure: unknown) => {
+    // A reader that failed to load (offline, say) is tried again on the next scan.
+    detectorPromise = null
+    throw failure
+  })
+  return detectorPromise
+}
+
 /** The built-in detector when it reads our formats, else the ZXing one. */
-async function loadDetector(): Promise<Detector> {
+async function createDetector(): Promise<Detector> {
   const builtIn = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
   if (builtIn) {
     const supported = (await builtIn.getSupportedFormats?.().catch(() => [])) ?? []
@@ -65,7 +88,7 @@ function offerTorchIfAny(overlay: ScannerOverlay, stream: MediaStream) {
       await track.applyConstraints({ advanced: [{ torch: !on } as MediaTrackConstraintSet] })
       on = !on
     } catch (failure) {
-      console.warn('at platform/scanner:68', '手电筒切换失败:', failure)
+      console.warn('at platform/scanner:91', '手电筒切换失败:', failure)
     }
     return on
   })
@@ -113,14 +136,14 @@ export async function scanCode(): Promise<string | null> {
         if (settled) return camera.getTracks().forEach((track) => track.stop())
         stream = camera
       } catch (failure) {
-        console.warn('at platform/scanner:116', '无法打开相机:', failure)
+        console.warn('at platform/scanner:139', '无法打开相机:', failure)
         await typeInstead(cameraProblem(failure))
         return
       }
       try {
         detector = await loadDetector()
       } catch (failure) {
-        console.warn('at platform/scanner:123', '扫码组件加载失败:', failure)
+        console.warn('at platform/scanner:146', '扫码组件加载失败:', failure)
         await typeInstead(READER_PROBLEM)
         return
       }
@@ -134,7 +157,7 @@ export async function scanCode(): Promise<string | null> {
         if (settled) return
         try {
           const found = await detector.detect(overlay.video)
-          const code = found.find((item) => item.rawValue)?.rawValue
+          const code = found.map(codeOf).find((text) => text !== '')
           if (code) return finish(code)
         } catch {
           // A frame that cannot be read yet (the video is still starting); try the next one.

@@ -7,20 +7,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely'
-import pg from 'pg'
 import type { OrderPageRequest } from '@quillora/contract'
 import { openDatabase } from '../server/src/db/connect'
-import { foldCase } from '../server/src/db/dialect/calendar'
 import { dialectFor } from '../server/src/db/dialect/index'
-import type { Database } from '../server/src/db/schema'
 import { pageOrders } from '../server/src/modules/order/service'
-import { post, signInHeaders, startPostgres, startServer } from './lib/processes.mjs'
+import { post, signInHeaders, startServer } from './lib/processes.mjs'
+import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql, type BenchDialect } from './lib/raw-sql'
 import { median, ms, reportFigure } from './lib/report.mjs'
 import { BENCH_USER, seed } from './lib/seed'
-
-type DialectName = 'sqlite' | 'postgres'
 
 const ORDERS = 100_000
 const SIZE = 20
@@ -121,63 +115,6 @@ const CASES = [
   { name: 'key word "咖啡"', request: { page: 1, size: SIZE, keyWord: '咖啡', ...tab(null, undefined, null) } },
 ] as { name: string; request: OrderPageRequest }[]
 
-/** A connection of our own to the bench database, with the text folding the server registers. */
-function openRaw(dialect: DialectName, target: string) {
-  if (dialect === 'sqlite') {
-    const raw = new BetterSqlite3(target, { readonly: true })
-    raw.function('fold', { deterministic: true, varargs: false }, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text))
-    return { sqlite: raw }
-  }
-  return { pool: new pg.Pool({ connectionString: target, max: 1 }) }
-}
-
-/** The compiled statements the page endpoint runs for this request, in order. */
-async function capture(dialect: DialectName, target: string, teamId: number, request: OrderPageRequest) {
-  const queries: CompiledQuery[] = []
-  const log = (event: { level: string; query: CompiledQuery }) => {
-    if (event.level === 'query') queries.push(event.query)
-  }
-  const conn = openRaw(dialect, target)
-  const kysely = conn.sqlite
-    ? new Kysely<Database>({ dialect: new SqliteDialect({ database: conn.sqlite }), log })
-    : new Kysely<Database>({ dialect: new PostgresDialect({ pool: conn.pool! }), log })
-  await pageOrders({ kysely, dialect: dialectFor(dialect) } as never, teamId, request)
-  await kysely.destroy()
-  return queries
-}
-
-/** Runs the captured statements through the driver directly, prepared once. */
-async function rawRunner(dialect: DialectName, target: string, queries: CompiledQuery[]) {
-  if (dialect === 'sqlite') {
-    const raw = openRaw('sqlite', target).sqlite!
-    const statements = queries.map((q) => ({ statement: raw.prepare(q.sql), parameters: q.parameters as unknown[] }))
-    return {
-      run: async () => {
-        for (const s of statements) s.statement.all(...s.parameters)
-      },
-      close: async () => raw.close(),
-    }
-  }
-  const client = new pg.Client({ connectionString: target })
-  await client.connect()
-  return {
-    run: async () => {
-      for (const [i, q] of queries.entries()) await client.query({ name: `raw_${i}`, text: q.sql, values: [...q.parameters] })
-    },
-    close: () => client.end(),
-  }
-}
-
-async function timeRaw(run: () => Promise<void>, times: number): Promise<number> {
-  const samples: number[] = []
-  for (let i = 0; i < times; i++) {
-    const start = process.hrtime.bigint()
-    await run()
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6)
-  }
-  return median(samples)
-}
-
 type Server = Awaited<ReturnType<typeof startServer>>
 
 /** The server's own median time for this request body over one round of calls. */
@@ -191,7 +128,7 @@ async function serverRound(server: Server, headers: Record<string, string>, body
   return median(server.requestTimes(PAGE, mark))
 }
 
-async function benchDialect(dialect: DialectName, databaseUrl?: string) {
+async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
   const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-orders-'))
   const { teamId } = await seed({ dataDir, databaseUrl })
@@ -201,20 +138,18 @@ async function benchDialect(dialect: DialectName, databaseUrl?: string) {
   try {
     const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password)
     for (const { name, request } of CASES) {
-      const queries = await capture(dialect, target, teamId, request)
-      const raw = await rawRunner(dialect, target, queries)
-      const calls = perRoundFor(await serverRound(server, headers, request, 3))
-      await timeRaw(raw.run, calls)
-      const serverRounds: number[] = []
-      const sqlRounds: number[] = []
-      for (let round = 0; round < ROUNDS; round++) {
-        serverRounds.push(await serverRound(server, headers, request, calls))
-        sqlRounds.push(await timeRaw(raw.run, calls))
-      }
+      const queries = await captureQueries(dialect, (kysely) => pageOrders({ kysely, dialect: dialectFor(dialect) } as never, teamId, request), target)
+      const raw = await rawRunner(dialect, queries, target)
+      const { serverTime, sqlTime } = await serverAgainstSql({
+        server,
+        pathname: PAGE,
+        call: () => post(`${server.url}${PAGE}`, request, headers),
+        raw: raw.run,
+        perRound: perRoundFor(await serverRound(server, headers, request, 3)),
+        rounds: ROUNDS,
+      })
       await raw.close()
-      const serverTime = median(serverRounds)
-      const sqlTime = median(sqlRounds)
-      console.log(`${label} Orders tab "${name}": ${queries.length} statements, ${calls} calls a round`)
+      console.log(`${label} Orders tab "${name}": ${queries.length} statements`)
       for (const q of queries) console.log(`  ${q.sql}`)
       reportFigure(
         `Orders tab ÷ its own SQL, ${label}, "${name}", ${ORDERS.toLocaleString('en')} orders`,
@@ -240,14 +175,4 @@ async function benchDialect(dialect: DialectName, databaseUrl?: string) {
   }
 }
 
-await benchDialect('sqlite')
-const postgres = await startPostgres()
-if (postgres) {
-  try {
-    await benchDialect('postgres', postgres.url)
-  } finally {
-    postgres.stop()
-  }
-} else {
-  reportFigure('Orders tab ÷ its own SQL, PostgreSQL', 'not measured: no PostgreSQL binaries', '≤ 1.3×')
-}
+await onEachDatabase(benchDialect, 'Orders tab ÷ its own SQL, PostgreSQL', '≤ 1.3×')

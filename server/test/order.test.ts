@@ -312,6 +312,12 @@ describeEachDialect('orders', (server) => {
       { method: 'GET', path: '/order/info/info', input: (id) => ({ id }), names: 'row' },
       { method: 'POST', path: '/order/info/page', input: () => ({ page: 1, size: 100 }), names: 'list' },
       { method: 'POST', path: '/order/info/delete', input: (id) => ({ ids: [id] }), names: 'row' },
+      {
+        method: 'POST',
+        path: '/order/info/update',
+        input: (id) => ({ ...orderFor({ id: 1, name: '改名', address: '别处', isAgent: false }, [], { paymentStatus: 'REFUNDED' }), id }),
+        names: 'row',
+      },
       { method: 'POST', path: '/order/info/updatePaymentStatus', input: (id) => ({ id, paymentStatus: 'REFUNDED' }), names: 'row' },
       { method: 'POST', path: '/order/info/updateStockStatus', input: (id) => ({ id, stockStatus: 'PENDING' }), names: 'row' },
       { method: 'POST', path: '/order/info/cancelled', input: (id) => ({ id }), names: 'row' },

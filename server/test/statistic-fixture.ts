@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely'
 import type { Db } from '../src/db/connect'
+import type { Database } from '../src/db/schema'
 import { applyOrderToRollups, readOrderContributions } from '../src/modules/statistic/rollups'
 
 /**
@@ -130,4 +132,15 @@ export async function seedOrder(db: Db, teamId: number, order: OrderSeed): Promi
     await applyOrderToRollups(trx, teamId, [], await readOrderContributions(trx, teamId, [orderId]))
     return orderId
   })
+}
+
+/**
+ * Runs `write`, a change made straight to these orders' rows, with the roll-ups following it as
+ * the orders' write path moves them. Call it inside the write's transaction.
+ */
+export async function withOrderRollups<T>(trx: Kysely<Database>, teamId: number, orderIds: readonly number[], write: () => Promise<T>): Promise<T> {
+  const before = await readOrderContributions(trx, teamId, orderIds)
+  const result = await write()
+  await applyOrderToRollups(trx, teamId, before, await readOrderContributions(trx, teamId, orderIds))
+  return result
 }

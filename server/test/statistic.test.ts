@@ -1,8 +1,8 @@
 import { beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from './harness'
 import { itKeepsTeamsApart } from './isolation'
-import { seedCustomer, seedGoods, seedOrder } from './statistic-fixture'
-import { rebuildRollups, withOrderRollups } from '../src/modules/statistic/rollups'
+import { seedCustomer, seedGoods, seedOrder, withOrderRollups } from './statistic-fixture'
+import { rebuildRollups } from '../src/modules/statistic/rollups'
 
 /**
  * One team's orders, chosen so that every figure is worked out by hand below. The clock stands

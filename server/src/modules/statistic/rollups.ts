@@ -5,7 +5,7 @@ import { ofTeam } from '../../lib/team-scope'
 /**
  * The daily roll-ups (order_day_totals, goods_day_totals) follow the orders through deltas:
  * what an order added before a write is taken away and what it adds after is put back, in the
- * transaction of the write. `rebuildRollups` recomputes them from the orders, for imports,
+ * transaction of the write (the orders' single write path calls them). `rebuildRollups` recomputes them from the orders, for imports,
  * repairs and fixtures.
  */
 
@@ -133,19 +133,6 @@ export async function applyOrderToRollups(
       )
       .execute()
   }
-}
-
-/**
- * Runs `write` (which changes or deletes these orders) with the roll-ups following it. Call it
- * inside the write's transaction; an order added by the write is passed to `applyOrderToRollups`
- * with no `before`.
- */
-export async function withOrderRollups<T>(trx: Db, teamId: number, orderIds: readonly number[], write: () => Promise<T>): Promise<T> {
-  const before = await readOrderContributions(trx, teamId, orderIds)
-  const result = await write()
-  const after = await readOrderContributions(trx, teamId, orderIds)
-  await applyOrderToRollups(trx, teamId, before, after)
-  return result
 }
 
 /** Recomputes the team's roll-ups from its orders, in one transaction. */

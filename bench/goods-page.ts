@@ -5,9 +5,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import type { GoodsPageRequest } from '@quillora/contract'
 import { openDatabase } from '../server/src/db/connect'
 import { dialectFor } from '../server/src/db/dialect/index'
+import { searchColumns } from '../server/src/modules/goods/search-text'
 import { pageGoods } from '../server/src/modules/goods/service'
 import { post, signInHeaders, startServer } from './lib/processes.mjs'
 import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql, type BenchDialect } from './lib/raw-sql'
@@ -44,12 +46,11 @@ async function seedGoods(dataDir: string, databaseUrl: string | undefined, teamI
     for (let from = 1; from <= GOODS; from += 500) {
       const rows = Array.from({ length: Math.min(500, GOODS - from + 1) }, (_, k) => {
         const i = from + k
+        const searched = { name: `${WORDS[i % WORDS.length]} 第${i}号`, bar_code: String(6_900_000_000_000 + i), spec: `${i % 500}ml`, brand: `品牌${i % 300}` }
         return {
           team_id: teamId,
-          name: `${WORDS[i % WORDS.length]} 第${i}号`,
-          bar_code: String(6_900_000_000_000 + i),
-          spec: `${i % 500}ml`,
-          brand: `品牌${i % 300}`,
+          ...searched,
+          ...searchColumns(searched),
           classify_id: categories[i % categories.length]!.id,
           purchase_price: 1990,
           suggest_price: 2990,
@@ -65,6 +66,13 @@ async function seedGoods(dataDir: string, databaseUrl: string | undefined, teamI
     }
   })
   await db.close()
+  if (!databaseUrl) {
+    // As the running server's checkpointer leaves it: the log folded into the file, statistics taken.
+    const raw = new BetterSqlite3(path.join(dataDir, 'quillora.sqlite'))
+    raw.pragma('wal_checkpoint(TRUNCATE)')
+    raw.pragma('optimize')
+    raw.close()
+  }
   return categories[6]!.id
 }
 

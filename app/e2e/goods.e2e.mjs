@@ -97,6 +97,7 @@ describe('goods pages', () => {
     await navigate(page, 'switchTab', '/pages/goods/list')
     await page.waitForURL(/\/pages\/goods\/list$/)
     await visible(page).locator('[data-testid="biz-list-empty"]').waitFor()
+    await screenshot(page, 'goods-empty')
     assert.deepEqual(await visible(page).locator('[data-testid="goods-category-tab"]').allTextContents(), ['全部', '护肤', '零食'].map((t) => ` ${t} `.trim()))
 
     await addProduct(page, {
@@ -329,6 +330,7 @@ describe('bar-code scanner on a fake camera', () => {
     await dialog.waitFor()
     assert.equal(await dialog.locator('.van-dialog__message').textContent(), '未获得相机权限，请在浏览器设置中允许使用相机，或手动输入条码')
     await dialog.locator('.van-dialog__confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
     const entry = refused.locator('.van-dialog:visible', { has: refused.locator('.van-dialog__header', { hasText: '输入条码' }) })
     await entry.waitFor()
     await entry.locator('input').fill(' 4006381333931 ')

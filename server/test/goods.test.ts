@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest'
+import { fillSearchColumns } from '../src/db/migrations/011-goods-search'
 import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from './harness'
 import { itKeepsTeamsApart } from './isolation'
 
@@ -229,8 +230,24 @@ describeEachDialect('goods', (server) => {
       [{ name: '250g' }, []],
       [{ name: '6901234567892' }, []],
       [{ keyWord: '没有这个' }, []],
+      // Wildcards are plain characters.
+      [{ keyWord: '%' }, []],
+      [{ keyWord: '_' }, []],
+      [{ name: '%' }, []],
     ]
     for (const [search, names] of cases) expect(await alice.names(search), JSON.stringify(search)).toEqual(names)
+  })
+
+  it('finds goods written before their search copies existed once the upgrade fills them in', async () => {
+    const s = server()
+    const alice = await member(s)
+    await alice.add({ ...bare('Ärger Tee'), barCode: '777', brand: 'ΑΛΦΑ' })
+    await s.db.kysely.updateTable('goods').set({ name_fold: '', search_fold: '' }).execute()
+    expect(await alice.names({ keyWord: 'ärger' })).toEqual([])
+    await fillSearchColumns(s.db.kysely)
+    for (const search of [{ keyWord: 'ärger' }, { keyWord: 'ÄRGER' }, { keyWord: '777' }, { keyWord: 'αλφα' }, { name: 'tee' }]) {
+      expect(await alice.names(search), JSON.stringify(search)).toEqual(['Ärger Tee'])
+    }
   })
 
   it('lists one category or, for null, every one, newest first, page by page', async () => {

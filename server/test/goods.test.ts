@@ -280,6 +280,12 @@ describeEachDialect('goods', (server) => {
     expect(await find('222')).toEqual(['二号乙', '二号甲'])
     // A part of a code is no match.
     expect(await find('22')).toEqual([])
+    // A UPC-A code is found in either of its spellings, twelve digits or thirteen with a leading 0.
+    await alice.add({ ...bare('十二位'), barCode: '036000291452' })
+    await alice.add({ ...bare('十三位'), barCode: '0042100005264' })
+    expect(await find('0036000291452')).toEqual(['十二位'])
+    expect(await find('042100005264')).toEqual(['十三位'])
+    expect(await find('36000291452')).toEqual([])
   })
 
   it('counts as needed the units on orders waiting for stock and not cancelled', async () => {

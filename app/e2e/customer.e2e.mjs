@@ -107,6 +107,19 @@ describe('customers and their conversation records', () => {
     await page.waitForURL(/\/pages\/customer\/list$/)
   })
 
+  it('the selection page marks the tapped customer and counts it', async () => {
+    await navigate(page, 'push', '/modules/customer/select?selectMode=multiple')
+    const option = visible(page).locator('[data-testid="customer-option"]', { hasText: '陈小姐' })
+    await option.waitFor()
+    assert.equal(await option.getAttribute('aria-checked'), 'false')
+    await option.click()
+    assert.equal(await option.getAttribute('aria-checked'), 'true')
+    assert.equal((await visible(page).locator('[data-testid="customer-selected-count"]').textContent()).replace(/\s/g, ''), '已选1')
+    await settledShot(page, 'customer-select')
+    await navigate(page, 'back')
+    await page.waitForURL(/\/pages\/customer\/list$/)
+  })
+
   it('keeps two conversation records, each with a picture', async () => {
     await navigate(page, 'push', `/modules/contact/list?customerId=${customerId}&customerName=x`)
     await visible(page).locator('.van-nav-bar__title', { hasText: '陈小姐的沟通记录' }).waitFor()

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest'
 import { fillSearchColumns } from '../src/db/migrations/011-goods-search'
 import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from './harness'
 import { itKeepsTeamsApart } from './isolation'
+import { orderFor, orderMember } from './order-fixture'
 
 const API = '/api/app'
 const GOODS = `${API}/goods/info`
@@ -164,7 +165,7 @@ describeEachDialect('goods', (server) => {
     })
   })
 
-  it('keeps prices exact to the fen, so three at 19.9 make 59.7', async () => {
+  it('keeps prices exact to the fen', async () => {
     const s = server()
     const alice = await member(s)
     const id = await alice.add({ name: '面霜', purchasePrice: 19.9, otherCost: 0.1, suggestPrice: 0.3, agentPrice: 1234.56 })
@@ -172,9 +173,19 @@ describeEachDialect('goods', (server) => {
     expect([goods.purchasePrice, goods.otherCost, goods.suggestPrice, goods.agentPrice]).toEqual([19.9, 0.1, 0.3, 1234.56])
     const row = await s.db.kysely.selectFrom('goods').select(['purchase_price', 'other_cost', 'suggest_price', 'agent_price']).where('id', '=', id).executeTakeFirstOrThrow()
     expect([row.purchase_price, row.other_cost, row.suggest_price, row.agent_price].map(Number)).toEqual([1990, 10, 30, 123456])
-    // A total over stored fen is exact where the same sum over yuan drifts (59.699999…).
-    expect((Number(row.purchase_price) * 3) / 100).toBe(59.7)
+  })
+
+  it('totals an order of three at 19.9, copied from the product as the order form does, to 59.7', async () => {
+    const s = server()
+    const alice = await member(s)
+    const id = await alice.add({ name: '面霜', purchasePrice: 19.9, suggestPrice: 19.9, agentPrice: 19.9 })
+    const goods = await alice.info(id)
+    const orders = await orderMember(s, alice)
+    const buyer = await orders.customer('顾客')
+    // Summed in yuan the same three would drift to 59.699999….
     expect(19.9 * 3).not.toBe(59.7)
+    const orderId = await orders.add(orderFor(buyer, [{ ...goods, quantity: 3, subtotal: 19.9 * 3 }]))
+    expect(await orders.read(orderId)).toMatchObject({ totalCost: 59.7, totalPrice: 59.7, totalProfit: 0 })
   })
 
   it('reads back category, tags in chosen order, and the opening stock', async () => {

@@ -11,6 +11,7 @@ import { sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { fromDialect, openSqlite, type Db } from '../server/src/db/connect'
 import { migrateToLatest } from '../server/src/db/migrate'
+import { searchColumns } from '../server/src/modules/goods/search-text'
 import { createAccount } from '../server/src/modules/user/accounts'
 import { hotGoods, periodTotals, todoCounts } from '../server/src/modules/statistic/dashboard'
 import { rebuildRollups } from '../server/src/modules/statistic/rollups'
@@ -89,7 +90,7 @@ async function fill(db: Db): Promise<number> {
     })
   }
   const goods = Array.from({ length: GOODS }, (_, i) => ({
-    id: i + 1, team_id: teamId, name: `商品${i + 1}`, bar_code: '', spec: '', brand: '', classify_id: 0, image: '', description: '',
+    id: i + 1, team_id: teamId, name: `商品${i + 1}`, bar_code: '', spec: '', brand: '', ...searchColumns({ name: `商品${i + 1}`, bar_code: '', spec: '', brand: '' }), classify_id: 0, image: '', description: '',
     purchase_price: 0, other_cost: null, suggest_price: 0, agent_price: 0, stock_num: 0, created_at: 0, updated_at: 0,
   }))
   await db.kysely.insertInto('goods').values(goods).execute()

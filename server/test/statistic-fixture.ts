@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Db } from '../src/db/connect'
 import type { Database } from '../src/db/schema'
+import { searchColumns } from '../src/modules/goods/search-text'
 import { applyOrderToRollups, readOrderContributions } from '../src/modules/statistic/rollups'
 
 /**
@@ -32,14 +33,13 @@ export interface OrderSeed {
 }
 
 export async function seedGoods(db: Db, teamId: number, name: string, values: { purchase?: number; stock?: number; image?: string } = {}): Promise<number> {
+  const searched = { name, bar_code: '', spec: '', brand: '' }
   const row = await db.kysely
     .insertInto('goods')
     .values({
       team_id: teamId,
-      name,
-      bar_code: '',
-      spec: '',
-      brand: '',
+      ...searched,
+      ...searchColumns(searched),
       classify_id: 0,
       image: values.image ?? `https://img.test/${encodeURIComponent(name)}.png`,
       description: '',

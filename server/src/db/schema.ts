@@ -288,6 +288,26 @@ export interface PurchasesTable {
   updated_at: number
 }
 
+/** One day of a team's orders, summed; money in fen. Cancelled orders only in `cancelled_count`. */
+export interface OrderDayTotalsTable {
+  team_id: number
+  day: string
+  order_count: number
+  cancelled_count: number
+  sales: number
+  profit: number
+  quantity: number
+}
+
+/** One product's sales on one day (orders not cancelled); `sales` in fen. */
+export interface GoodsDayTotalsTable {
+  team_id: number
+  day: string
+  goods_id: number
+  quantity: number
+  sales: number
+}
+
 /** One question of the help page, in `sort` order. */
 export interface FaqEntriesTable {
   id: Generated<number>
@@ -339,6 +359,8 @@ export interface Database {
   order_lines: OrderLinesTable
   order_numbers: OrderNumbersTable
   purchases: PurchasesTable
+  order_day_totals: OrderDayTotalsTable
+  goods_day_totals: GoodsDayTotalsTable
   faq_entries: FaqEntriesTable
   feedbacks: FeedbacksTable
 }

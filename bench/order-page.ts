@@ -134,7 +134,9 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
   const { teamId } = await seed({ dataDir, databaseUrl })
   await seedOrders(dataDir, databaseUrl, teamId)
   const target = databaseUrl ?? path.join(dataDir, 'quillora.sqlite')
-  const server = await startServer({ env: { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }, logs: true })
+  // The client's connection idles while a round of a slow search runs its SQL; it is kept open.
+  const env = { DATA_DIR: dataDir, KEEP_ALIVE_TIMEOUT_MS: '120000', IDLE_TIMEOUT_MS: '120000', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
+  const server = await startServer({ env, logs: true })
   try {
     const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password)
     for (const { name, request } of CASES) {

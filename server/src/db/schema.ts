@@ -240,6 +240,8 @@ export interface OrdersTable {
   total_profit_rate_with_shipping: number
   /** 1 while the order's quantities are out of the goods' stock. */
   stock_held: Generated<number>
+  /** Number and customer name, case-folded, for the key word. */
+  search_fold: Generated<string>
   created_at: number
   updated_at: number
 }
@@ -266,6 +268,8 @@ export interface OrderLinesTable {
   suggest_price: number
   agent_price: number
   quantity: number
+  /** The name, case-folded, for the key word. */
+  name_fold: Generated<string>
 }
 
 /** The last order number a team was given on a local day (YYYYMMDD). */

@@ -78,14 +78,18 @@ describeEachDialect('sign-in and tokens', (server) => {
 
   it('lets no more guesses through than the limit when they all arrive at once', async () => {
     const s = server()
-    const phone = uniquePhone()
-    await s.signUp(phone, 'right-password')
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => s.post('/api/app/user/login/password', { phone, password: `guess-${i}` })),
-    )
-    const messages = replies.map((reply) => reply.body.message)
-    expect(messages.filter((message) => message === '手机号或密码错误')).toHaveLength(3)
-    expect(replies.filter((reply) => reply.body.code === 1005)).toHaveLength(7)
+    // Several bursts, each on a number of its own: an attempt that ends while another reads
+    // the count is a narrow window, and each burst is one more chance to hit it.
+    for (let burst = 0; burst < 5; burst++) {
+      const phone = uniquePhone()
+      await s.signUp(phone, 'right-password')
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => s.post('/api/app/user/login/password', { phone, password: `guess-${i}` })),
+      )
+      const messages = replies.map((reply) => reply.body.message)
+      expect(messages.filter((message) => message === '手机号或密码错误'), `Burst ${burst}`).toHaveLength(3)
+      expect(replies.filter((reply) => reply.body.code === 1005), `Burst ${burst}`).toHaveLength(7)
+    }
   })
 }, { LOGIN_FAILURES_PER_PHONE: '3' })
 

@@ -25,20 +25,19 @@ export async function loginByPassword(ctx: AppContext, phone: string, password: 
   const gate = gateOf(ctx)
   const phoneKey = `login-fail:phone:${phone}`
   const addressKey = `login-fail:addr:${address}`
-  let rooms: Array<readonly [string, number]>
-  let phoneBlocked: boolean
-  for (;;) {
-    const [phoneFails, addressFails] = await Promise.all([throttle.count(phoneKey, HOUR), throttle.count(addressKey, HOUR)])
-    if (addressFails >= config.loginFailuresPerAddress) refuse(TOO_MANY, ResultCode.THROTTLED)
-    phoneBlocked = phoneFails >= config.loginFailuresPerPhone
-    if (phoneBlocked && addressFails > 0) refuse(TOO_MANY, ResultCode.THROTTLED)
-    rooms = [
-      phoneBlocked ? [`login-clean:${phone}:${address}`, 1] : [phoneKey, config.loginFailuresPerPhone - phoneFails],
-      [addressKey, config.loginFailuresPerAddress - addressFails],
-    ]
-    if (gate.tryEnter(rooms)) break
-    await gate.changed(rooms.map(([key]) => key))
-  }
+  const { counts, keys } = await gate.enter(
+    [phoneKey, addressKey],
+    () => Promise.all([throttle.count(phoneKey, HOUR), throttle.count(addressKey, HOUR)]),
+    ([phoneFails, addressFails]) => {
+      if (addressFails >= config.loginFailuresPerAddress) refuse(TOO_MANY, ResultCode.THROTTLED)
+      const addressRoom = [addressKey, config.loginFailuresPerAddress - addressFails] as const
+      if (phoneFails < config.loginFailuresPerPhone) return [[phoneKey, config.loginFailuresPerPhone - phoneFails], addressRoom]
+      if (addressFails > 0) refuse(TOO_MANY, ResultCode.THROTTLED)
+      // The attempt still writes to the number's count, so it runs on that key too, without a bound.
+      return [[`login-clean:${phone}:${address}`, 1], [phoneKey, Number.POSITIVE_INFINITY], addressRoom]
+    },
+  )
+  const phoneBlocked = counts[0] >= config.loginFailuresPerPhone
   try {
     const user = await kysely.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
     if (!(await verifyPassword(password, user?.password_hash)) || !user) {
@@ -50,6 +49,6 @@ export async function loginByPassword(ctx: AppContext, phone: string, password: 
     if (!phoneBlocked) await throttle.clear(phoneKey)
     return await issueTokens(ctx, user.id)
   } finally {
-    gate.leave(rooms.map(([key]) => key))
+    gate.leave(keys)
   }
 }

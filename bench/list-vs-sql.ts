@@ -97,7 +97,7 @@ async function benchDialect(dialect: 'sqlite' | 'postgres', databaseUrl?: string
   const target = databaseUrl ?? path.join(dataDir, 'quillora.sqlite')
   const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'
   try {
-    const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password)
+    const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password, teamId)
     for (const endpoint of ENDPOINTS) {
       const queries = await capture(dialect, endpoint.queries, teamId, target)
       const raw = await rawRunner(dialect, queries, target)

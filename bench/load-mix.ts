@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ms, reportFigure } from './lib/report.mjs'
 
 const CLIENTS = 50
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
@@ -116,3 +117,9 @@ console.log(`  HTTP 5xx          ${tally.status5xx}`)
 console.log(`  not code 1000     ${tally.refusals}`)
 console.log(`  user:create runs  ${tools.length}, failures ${toolFailures.length}`)
 for (const failure of toolFailures) console.log(`    exit ${failure.code}: ${failure.stderr.trim().split('\n')[0]}`)
+reportFigure(
+  `load mix, ${CLIENTS} clients for ${SECONDS} s, SQLite`,
+  `${(sorted.length / elapsedS).toFixed(0)} req/s, p50 ${ms(at(0.5))}, p99 ${ms(at(0.99))}; ${tally.errors} network errors, ${tally.status5xx} 5xx`,
+  '0 network errors, 0 5xx',
+)
+reportFigure(`user:create during the load mix`, `${tools.length} runs, ${toolFailures.length} failures`, '0 failures')

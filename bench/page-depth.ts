@@ -10,16 +10,12 @@ import { fromDialect, openSqlite, type Db } from '../server/src/db/connect'
 import { migrateToLatest } from '../server/src/db/migrate'
 import { createAccount } from '../server/src/modules/user/accounts'
 import { pageCategories } from '../server/src/modules/classify/service'
+import { median, ms, reportFigure } from './lib/report.mjs'
 
 const ROWS = 100_000
 const SIZE = 20
 const DEEP_PAGE = ROWS / SIZE
 const ROUNDS = 40
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
-}
 
 async function fill(db: Db): Promise<number> {
   await migrateToLatest(db)
@@ -55,6 +51,7 @@ async function measure(name: string, db: Db): Promise<void> {
   console.log(
     `${name.padEnd(7)} page 1: ${first.toFixed(2)} ms   page ${DEEP_PAGE}: ${deep.toFixed(2)} ms   ratio ${(deep / first).toFixed(2)}× (of ${ROWS} rows, ${SIZE} a page)`,
   )
+  reportFigure(`page ${DEEP_PAGE} ÷ page 1 of ${ROWS} categories, ${name}`, `${(deep / first).toFixed(2)}× (${ms(deep)} ÷ ${ms(first)})`, '≤ 3×')
   await db.close()
 }
 

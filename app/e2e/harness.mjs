@@ -17,10 +17,21 @@ const servers = new Set()
 let currentServer = null
 let browserPromise = null
 
+/**
+ * The child's output: `text` holds its last 20,000 characters, `total` counts every character
+ * ever written, and `since(total)` gives what came after an earlier count (as much as is kept).
+ */
 function collectOutput(child) {
-  const output = { text: '' }
+  const output = {
+    text: '',
+    total: 0,
+    since(mark) {
+      return output.text.slice(Math.max(0, output.text.length - (output.total - mark)))
+    },
+  }
   const append = (chunk) => {
     output.text += chunk
+    output.total += chunk.length
     if (output.text.length > 20_000) output.text = output.text.slice(-20_000)
   }
   child.stdout.setEncoding('utf8').on('data', append)

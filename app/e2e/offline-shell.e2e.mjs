@@ -10,8 +10,8 @@ const API = /^\/(?:api|dev\/api|app|storage)\//
 
 /** Addresses the server logged since `mark`, from its one line per request. */
 function requestsSince(server, mark) {
-  return server.output.text
-    .slice(mark)
+  return server.output
+    .since(mark)
     .split('\n')
     .flatMap((line) => {
       try {
@@ -56,7 +56,7 @@ describe('the installed app shell', () => {
 
     for (const url of ['/', '/pages/setting/setting', '/modules/classify/list']) {
       await settle()
-      const mark = server.output.text.length
+      const mark = server.output.total
       const page = await context.newPage()
       await page.goto(`${server.url}${url}`)
       await page.locator('.page-frame:visible').first().waitFor()

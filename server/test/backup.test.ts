@@ -5,7 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DIALECTS, freshPostgresDatabase } from './harness'
 
 // Real processes throughout: a server, the admin commands beside it, a second server on the restored folder.
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -211,10 +212,15 @@ describe('backup and restore', () => {
   })
 })
 
-// Needs a PostgreSQL database the test may empty: TEST_DATABASE_URL=postgres://user@host:port/db.
-const pgUrl = process.env.TEST_DATABASE_URL
-describe.skipIf(!pgUrl)('backup and restore on PostgreSQL', () => {
-  const env = { DATABASE_URL: pgUrl }
+// Needs a PostgreSQL database the test may empty: TEST_DATABASE_URL=postgres://user@host:port/db,
+// or else a fresh one on the test run's throwaway cluster (reached over its socket folder).
+describe.skipIf(!process.env.TEST_DATABASE_URL && !DIALECTS.includes('postgres'))('backup and restore on PostgreSQL', () => {
+  let pgUrl = ''
+  const env: NodeJS.ProcessEnv = {}
+  beforeAll(async () => {
+    pgUrl = process.env.TEST_DATABASE_URL || (await freshPostgresDatabase())
+    env.DATABASE_URL = pgUrl
+  })
   const source = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-pgbk-src-'))
   const fresh = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-pgbk-dst-')), 'data')
   const archive = path.join(os.tmpdir(), `quillora-pgbk-${process.pid}.qbk`)

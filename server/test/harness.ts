@@ -18,8 +18,8 @@ export const DIALECTS: readonly TestDialect[] = postgresUrl ? ['sqlite', 'pglite
 
 let databases = 0
 
-/** A fresh database of its own on the test run's PostgreSQL server, reached through the `pg` pool. */
-async function openPostgresDatabase(): Promise<Db> {
+/** The connection string of a fresh, empty database of its own on the test run's PostgreSQL server. */
+export async function freshPostgresDatabase(): Promise<string> {
   const name = `quillora_${process.pid}_${++databases}`
   const admin = new pg.Client({ connectionString: postgresUrl })
   await admin.connect()
@@ -28,7 +28,12 @@ async function openPostgresDatabase(): Promise<Db> {
   } finally {
     await admin.end()
   }
-  return openPostgres(postgresUrl.replace(/^(postgresql:\/\/[^/]*\/)postgres\?/, `$1${name}?`))
+  return postgresUrl.replace(/^(postgresql:\/\/[^/]*\/)postgres\?/, `$1${name}?`)
+}
+
+/** A fresh database of its own on the test run's PostgreSQL server, reached through the `pg` pool. */
+async function openPostgresDatabase(): Promise<Db> {
+  return openPostgres(await freshPostgresDatabase())
 }
 
 async function openTestDb(dialect: TestDialect): Promise<Db> {

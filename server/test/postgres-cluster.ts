@@ -64,7 +64,9 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
   const options = `-p ${port} -k ${socketDir} -c listen_addresses='' -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
   run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(base, 'server.log'), '-w', 'start'])
   return {
-    url: `postgresql://postgres@/postgres?host=${encodeURIComponent(socketDir)}&port=${port}`,
+    // The socket folder in the query wins over the host name, for the pg pool and libpq alike; a
+    // host name is there all the same, as an address with a user and no host is no valid URL.
+    url: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(socketDir)}&port=${port}`,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])

@@ -2,7 +2,7 @@
  * App-wide publish-and-subscribe channel keyed by event name. Every event and the arguments
  * it carries are listed once in `AppEventMap`, so a sender and its receivers cannot disagree.
  */
-import type { Category } from '@quillora/contract'
+import type { Category, Customer, Goods } from '@quillora/contract'
 
 /**
  * What a selection page hands back: one record in single mode (none when nothing was picked),
@@ -17,8 +17,8 @@ export type PickedRecord = { id: number } & Record<string, unknown>
 export interface AppEventMap {
   /** A record form saved: every open list reloads. No payload. */
   LIST_RELOAD: []
-  CUSTOMER_SELECT_CONFIRMED: [selection: Selection<PickedRecord>]
-  GOODS_SELECT_CONFIRMED: [selection: Selection<PickedRecord>]
+  CUSTOMER_SELECT_CONFIRMED: [selection: Selection<Customer>]
+  GOODS_SELECT_CONFIRMED: [selection: Selection<Goods>]
   CLASSIFY_SELECT_CONFIRMED: [selection: Selection<Category>]
 }
 

@@ -211,6 +211,20 @@ function answer(kind: DialogKind, value: unknown): void {
   scripted[kind].push(value)
 }
 
+// ---------------------------------------------------------------- bar-code scanner
+
+/** What the next scans give: a code, or null for a cancelled or failed scan. */
+const scans: (string | null)[] = []
+let scanCount = 0
+
+const scannerModule = {
+  scanCode: vi.fn(async (): Promise<string | null> => {
+    scanCount += 1
+    if (scans.length === 0) throw new Error('unexpected scan: script it with fakePlatform.scanner.answer')
+    return scans.shift()!
+  }),
+}
+
 // ---------------------------------------------------------------- the handle tests use
 
 /** The mocks of each platform module, for the setup file. */
@@ -220,6 +234,7 @@ export const fakeModules = {
   navigator: navigatorModule,
   lifecycle: lifecycleModule,
   storage: storageModule,
+  scanner: scannerModule,
 }
 
 export const fakePlatform = {
@@ -258,6 +273,12 @@ export const fakePlatform = {
     close: () => closePages(1),
   },
   storage: { kept, protectedKept },
+  scanner: {
+    /** The next scan gives `code` (null: the user cancelled or nothing was read). */
+    answer: (code: string | null) => void scans.push(code),
+    /** Scans started since the test began. */
+    count: () => scanCount,
+  },
 }
 
 /** Back to a fresh platform: no toasts, no dialogs, one loaded entry page, empty storage. */
@@ -271,7 +292,9 @@ export function resetFakePlatform(): void {
   stack.splice(0, stack.length, makePage(DEFAULT_PAGE, true))
   kept.clear()
   protectedKept.clear()
-  for (const module of [toastModule, dialogModule, navigatorModule, navigatorFns, lifecycleModule]) {
+  scans.splice(0)
+  scanCount = 0
+  for (const module of [toastModule, dialogModule, navigatorModule, navigatorFns, lifecycleModule, scannerModule]) {
     for (const fn of Object.values(module)) if (vi.isMockFunction(fn)) fn.mockReset()
   }
 }

@@ -1,6 +1,6 @@
 /**
  * A setup file of every unit test: the fake platform (fake-platform.ts) stands in for toast,
- * dialog, navigator, lifecycle and storage, and `platform/http` answers through a request
+ * dialog, navigator, lifecycle, storage and the bar-code scanner, and `platform/http` answers through a request
  * router (http-router.ts) that refuses every request a test did not announce. Both start fresh
  * before each test; a test that ends with requests nobody expected fails. Components mounted
  * by a test are unmounted after it and its pages closed.
@@ -21,6 +21,7 @@ vi.mock('@/platform/storage', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('./fake-platform')).fakeModules.storage,
 }))
+vi.mock('@/platform/scanner', async () => (await import('./fake-platform')).fakeModules.scanner)
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   httpRequest: vi.fn(),

@@ -5,6 +5,8 @@ export * from './dict'
 export * from './upload'
 export * from './tag'
 export * from './classify'
+export * from './customer'
+export * from './goods'
 export * from './account'
 export * from './support'
 // Schemas and the endpoint map of every area.

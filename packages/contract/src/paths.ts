@@ -44,4 +44,27 @@ export const Paths = {
     moveUp: '/classify/info/moveUp',
     moveDown: '/classify/info/moveDown',
   },
+  customer: {
+    add: '/customer/info/add',
+    update: '/customer/info/update',
+    delete: '/customer/info/delete',
+    info: '/customer/info/info',
+    page: '/customer/info/page',
+  },
+  contact: {
+    add: '/customer/contact/add',
+    update: '/customer/contact/update',
+    delete: '/customer/contact/delete',
+    info: '/customer/contact/info',
+    page: '/customer/contact/page',
+    list: '/customer/contact/list',
+  },
+  goods: {
+    add: '/goods/info/add',
+    update: '/goods/info/update',
+    delete: '/goods/info/delete',
+    info: '/goods/info/info',
+    page: '/goods/info/page',
+    findByBarCode: '/goods/info/findByBarCode',
+  },
 } as const

@@ -72,7 +72,7 @@ export function fromDialect(dialect: Dialect, name: DialectName): Db {
 }
 
 /** What SQLite lacks and the dialect seam relies on: Unicode case folding and time zones. */
-function registerSqliteFunctions(raw: BetterSqlite3.Database): void {
+export function registerSqliteFunctions(raw: BetterSqlite3.Database): void {
   const options = { deterministic: true, varargs: false }
   raw.function('fold', options, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text))
   const calendar = (part: (ms: number, tz: string) => string) => (ms: unknown, tz: unknown) =>

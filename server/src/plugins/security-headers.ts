@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 
-// Pictures may come from the object store's own host; scripts only from ourselves.
+// Pictures may come from the object store's own host; scripts only from ourselves. WebAssembly
+// (the bar-code reader, served by us) may be compiled; JavaScript eval stays forbidden.
 const CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "connect-src 'self' http: https:",

@@ -35,7 +35,8 @@ beforeEach(() => {
     ],
   }
   upload.data.value = ''
-  vi.mocked(submitFeedback).mockResolvedValue({ code: 1000, message: '', data: null })
+  // Calls are counted per test, not kept from the tests before.
+  vi.mocked(submitFeedback).mockClear().mockResolvedValue({ code: 1000, message: '', data: null })
 })
 
 async function openPage() {
@@ -102,6 +103,25 @@ describe('feedback page', () => {
     expect((w.get('[data-testid=feedback-content] input').element as HTMLInputElement).value).toBe('')
     expect(w.findAll('[data-testid=upload-tile]')).toHaveLength(0)
     expect(push).not.toHaveBeenCalled()
+  })
+
+  it('after a reset the type must be chosen again: "请选择问题类型", and nothing is sent', async () => {
+    const w = await openPage()
+    await fill(w, 'feedback-content', '第一条')
+    await fill(w, 'feedback-remark', '描述')
+    await submitButton(w).trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('添加成功')
+    await wait(150)
+    await flushPromises()
+    expect(typeShown(w)).toBe('')
+
+    await fill(w, 'feedback-content', '第二条')
+    await fill(w, 'feedback-remark', '描述')
+    await submitButton(w).trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('请选择问题类型')
+    expect(submitFeedback).toHaveBeenCalledTimes(1)
   })
 
   it('a refused submission keeps everything typed and shows the message, or "添加失败"', async () => {

@@ -1,7 +1,9 @@
 import { appEndpoints } from './app'
 import { baseEndpoints } from './base'
 import { classifyEndpoints } from './classify'
+import { contactEndpoints, customerEndpoints } from './customer'
 import { dictEndpoints } from './dict'
+import { goodsEndpoints } from './goods'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
 
@@ -13,6 +15,8 @@ export * from './dict'
 export * from './base'
 export * from './tag'
 export * from './classify'
+export * from './customer'
+export * from './goods'
 export * from './app'
 
 /** Every endpoint of the API, by area and operation. */
@@ -22,6 +26,9 @@ export const Endpoints = {
   base: baseEndpoints,
   tag: tagEndpoints,
   classify: classifyEndpoints,
+  customer: customerEndpoints,
+  contact: contactEndpoints,
+  goods: goodsEndpoints,
   app: appEndpoints,
 }
 

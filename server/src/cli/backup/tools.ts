@@ -11,9 +11,21 @@ export function pgTool(name: 'pg_dump' | 'psql'): string {
   return name
 }
 
+/** Connection settings libpq also reads from the address's query, where they win over its parts. */
+const QUERY_SETTINGS: Record<string, string> = {
+  host: 'PGHOST',
+  port: 'PGPORT',
+  user: 'PGUSER',
+  password: 'PGPASSWORD',
+  dbname: 'PGDATABASE',
+  sslmode: 'PGSSLMODE',
+}
+
 /**
  * The connection as libpq's environment variables, so the password never shows on a command
- * line (where every user of the machine could read it).
+ * line (where every user of the machine could read it). A socket folder comes as
+ * `?host=/run/postgresql`, as the server's own pool reads it; the tools must reach the same
+ * database.
  */
 export function libpqEnv(databaseUrl: string): Record<string, string> {
   const url = new URL(databaseUrl)
@@ -24,8 +36,10 @@ export function libpqEnv(databaseUrl: string): Record<string, string> {
   if (url.password) env.PGPASSWORD = decodeURIComponent(url.password)
   const database = decodeURIComponent(url.pathname.replace(/^\//, ''))
   if (database) env.PGDATABASE = database
-  const sslmode = url.searchParams.get('sslmode')
-  if (sslmode) env.PGSSLMODE = sslmode
+  for (const [name, variable] of Object.entries(QUERY_SETTINGS)) {
+    const value = url.searchParams.get(name)
+    if (value) env[variable] = value
+  }
   return env
 }
 

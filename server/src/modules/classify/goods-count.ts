@@ -1,16 +1,19 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import { teamScope } from '../../lib/team-scope'
 
 /**
  * Goods per category, for the given categories of one team: the one place where categories
  * learn about goods. It feeds the `count` of the lists and the refusal to delete a category
- * that still holds goods. There are no goods records yet, so every category holds none;
- * the goods area replaces the body with a grouped count over its table.
+ * that still holds goods.
  */
-export async function goodsCountByCategory(
-  _db: Kysely<Database>,
-  _teamId: number,
-  _categoryIds: readonly number[],
-): Promise<Map<number, number>> {
-  return new Map()
+export async function goodsCountByCategory(db: Kysely<Database>, teamId: number, categoryIds: readonly number[]): Promise<Map<number, number>> {
+  if (categoryIds.length === 0) return new Map()
+  const rows = await teamScope(db, teamId)
+    .select('goods')
+    .select(['classify_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('classify_id', 'in', [...categoryIds])
+    .groupBy('classify_id')
+    .execute()
+  return new Map(rows.map((row) => [row.classify_id, Number(row.n)]))
 }

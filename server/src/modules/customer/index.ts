@@ -1,4 +1,8 @@
-import type { Area } from '../area'
+import { allRoutes, type Area } from '../area'
+import { contactRoutes, customerRoutes } from './routes'
 
-/** The area's tables exist; its endpoints come with the area itself. */
-export const customerArea: Area = { label: '客户', routes: async () => {}, teamTables: ['customers', 'customer_tags', 'contact_records'] }
+export const customerArea: Area = {
+  label: '客户',
+  routes: allRoutes(customerRoutes, contactRoutes),
+  teamTables: ['customers', 'customer_tags', 'contact_records'],
+}

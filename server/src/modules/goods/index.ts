@@ -1,4 +1,4 @@
 import type { Area } from '../area'
+import { goodsRoutes } from './routes'
 
-/** The area's tables exist; its endpoints come with the area itself. */
-export const goodsArea: Area = { label: '商品', routes: async () => {}, teamTables: ['goods', 'goods_tags'] }
+export const goodsArea: Area = { label: '商品', routes: goodsRoutes, teamTables: ['goods', 'goods_tags'] }

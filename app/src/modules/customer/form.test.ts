@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Customer } from '@quillora/contract'
+import BizTag from '@/components/biz-tag/biz-tag.vue'
+import { AppEvents, off, on } from '@/platform/events'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { envelope, ok, useHttpRouter } from '@/test-support/http-router'
+import FormPage from './form.vue'
+
+const LOADED: Customer = {
+  id: 9,
+  name: '李四',
+  phone: '13800000009',
+  email: 'li@example.com',
+  isAgent: true,
+  address: '杭州',
+  postCode: '310000',
+  remark: '老客户',
+  tagList: [
+    { id: 1, name: 'VIP' },
+    { id: 2, name: '回头客' },
+  ],
+  orderNum: 4,
+}
+
+let server: ReturnType<typeof useHttpRouter>
+
+async function openPage(url = '/modules/customer/form') {
+  server = useHttpRouter()
+  // The tag sheet reads the customer tags when it is created.
+  server.allow('POST', '/tag/info/list', ok([]))
+  if (url.includes('id=')) server.expect('GET', '/customer/info/info', ok(structuredClone(LOADED)))
+  fakePlatform.open(url)
+  const wrapper = mount(FormPage)
+  fakePlatform.page.load()
+  await flushPromises()
+  return wrapper
+}
+
+const save = async (wrapper: ReturnType<typeof mount>) => {
+  await wrapper.find('[data-testid="customer-save"]').trigger('click')
+  await flushPromises()
+}
+const sentTo = (path: string) => server.sent.filter((request) => request.path === path)
+const title = () => fakePlatform.page.current().title.value
+
+let reloads = 0
+const onReload = () => reloads++
+beforeEach(() => {
+  reloads = 0
+  on(AppEvents.LIST_RELOAD, onReload)
+})
+afterEach(() => off(AppEvents.LIST_RELOAD, onReload))
+
+describe('customer form', () => {
+  it('adds a customer with only a name as a blank record, then every list reloads and the form closes', async () => {
+    const wrapper = await openPage()
+    expect(title()).toBe('添加客户信息')
+    server.expect('POST', '/customer/info/add', ok({ id: 1 }))
+    await wrapper.find('[data-testid="customer-field-name"] input').setValue('张三')
+    await save(wrapper)
+    expect(sentTo('/customer/info/add').map((r) => r.body)).toEqual([
+      { name: '张三', phone: '', email: '', isAgent: false, address: '', postCode: '', remark: '', tagList: [] },
+    ])
+    expect(fakePlatform.toasts).toEqual(['添加成功'])
+    expect(reloads).toBe(1)
+    expect(fakePlatform.navigations).toEqual(['back 1'])
+  })
+
+  it('refuses an empty name with its message and sends nothing', async () => {
+    const wrapper = await openPage()
+    await save(wrapper)
+    expect(fakePlatform.toasts).toEqual(['请输入客户姓名'])
+    expect(sentTo('/customer/info/add')).toEqual([])
+  })
+
+  it('edits: sends back every field it loaded, id and orderNum included, with a tag removed by its close mark', async () => {
+    const wrapper = await openPage('/modules/customer/form?id=9')
+    expect(sentTo('/customer/info/info').map((r) => r.query)).toEqual([{ id: '9' }])
+    expect(title()).toBe('编辑客户信息')
+    server.expect('POST', '/customer/info/update', ok())
+    await wrapper.findAll('[data-testid="customer-tag-remove"]')[0].trigger('click')
+    await wrapper.findAll('[data-testid="customer-field-agent"] [role="radio"]')[1].trigger('click')
+    await save(wrapper)
+    expect(sentTo('/customer/info/update').map((r) => r.body)).toEqual([{ ...LOADED, isAgent: false, tagList: [{ id: 2, name: '回头客' }] }])
+    expect(fakePlatform.toasts).toEqual(['编辑成功'])
+  })
+
+  it('takes the tags the sheet confirms, and opens it with the customer tag settings', async () => {
+    const wrapper = await openPage('/modules/customer/form?id=9')
+    await wrapper.find('[data-testid="customer-tag-add"]').trigger('click')
+    const sheet = wrapper.findComponent(BizTag)
+    expect(sheet.props()).toMatchObject({ modelValue: true, tagType: 0, title: '客户标签', isSelectMode: true, multiple: true, maxCount: 5, allowManageInSelect: true })
+    expect(sheet.props('selectedValues')).toEqual(LOADED.tagList)
+    sheet.vm.$emit('update:selectedValues', [{ id: 3, name: '新客' }])
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="customer-tag"]').map((t) => t.text())).toEqual(['新客'])
+  })
+
+  it('stays with the data entered when the server refuses, showing its message or the fallback', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const wrapper = await openPage()
+    server.expect('POST', '/customer/info/add', envelope(1002, '最多只能选择5个标签'), envelope(1002, ''))
+    await wrapper.find('[data-testid="customer-field-name"] input').setValue('王五')
+    await save(wrapper)
+    await save(wrapper)
+    expect(fakePlatform.toasts).toEqual(['最多只能选择5个标签', '添加失败'])
+    expect((wrapper.find('[data-testid="customer-field-name"] input').element as HTMLInputElement).value).toBe('王五')
+    expect(fakePlatform.navigations).toEqual([])
+  })
+})

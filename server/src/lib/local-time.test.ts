@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { formatLocalMinute, parseLocalMinute } from './local-time'
+
+describe('wall-clock minutes of a time zone', () => {
+  it.each([
+    ['Asia/Shanghai', Date.UTC(2026, 11, 31, 16, 5), '2027-01-01 00:05'],
+    ['UTC', Date.UTC(2026, 0, 2, 3, 4, 59), '2026-01-02 03:04'],
+    ['America/New_York', Date.UTC(2026, 6, 1, 3, 30), '2026-06-30 23:30'],
+    ['America/New_York', Date.UTC(2026, 0, 1, 5, 0), '2026-01-01 00:00'],
+  ])('%s: %d is %s and back', (zone, ms, text) => {
+    expect(formatLocalMinute(ms, zone)).toBe(text)
+    expect(parseLocalMinute(text, zone)).toBe(Math.floor(ms / 60_000) * 60_000)
+  })
+
+  it('reads seconds when given', () => {
+    expect(parseLocalMinute('2026-12-01 10:00:30', 'Asia/Shanghai')).toBe(Date.UTC(2026, 11, 1, 2, 0, 30))
+  })
+
+  it('places an hour repeated by a clock change at one of its two instants, and a skipped one past the change', () => {
+    const repeated = parseLocalMinute('2026-11-01 01:30', 'America/New_York')!
+    expect([Date.UTC(2026, 10, 1, 5, 30), Date.UTC(2026, 10, 1, 6, 30)]).toContain(repeated)
+    // 02:30 does not exist on 8 March 2026 in New York; it reads as 03:30 daylight time.
+    expect(formatLocalMinute(parseLocalMinute('2026-03-08 02:30', 'America/New_York')!, 'America/New_York')).toBe('2026-03-08 03:30')
+  })
+
+  it.each(['2026-02-29 10:00', '2026-13-01 10:00', '2026-01-01 24:00', '2026-01-01 10:60', '2026-1-1 10:00', '2026-01-01T10:00', ''])(
+    'is not a time: %j',
+    (text) => {
+      expect(parseLocalMinute(text, 'Asia/Shanghai')).toBeNull()
+    },
+  )
+})

@@ -1,0 +1,135 @@
+import { ResultCode, type Customer, type CustomerAddRequest, type CustomerPageRequest, type CustomerUpdateRequest, type PageResult } from '@quillora/contract'
+import type { Kysely, Selectable } from 'kysely'
+import type { AppContext } from '../../context'
+import type { Database } from '../../db/schema'
+import { checkName } from '../../lib/names'
+import { fetchPage } from '../../lib/paging'
+import { refuse } from '../../lib/refusal'
+import { teamScope } from '../../lib/team-scope'
+import { orderCountByCustomer } from './order-count'
+import { checkCustomerTags, tagsByCustomer, writeCustomerTags } from './tags'
+
+/** Longest customer name, in characters (the orders keep a copy of it). */
+export const CUSTOMER_NAME_MAX = 50
+
+type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect'>
+
+export const customerNotFound = (): never => refuse('客户不存在', ResultCode.NOT_FOUND)
+
+const COLUMNS = ['id', 'name', 'phone', 'email', 'is_agent', 'address', 'post_code', 'remark'] as const
+
+type CustomerRow = Pick<Selectable<Database['customers']>, (typeof COLUMNS)[number]>
+
+/** The stored columns of what the form sent; the name is trimmed, other texts kept as typed. */
+function columnsOf(input: CustomerAddRequest) {
+  return {
+    name: checkName(input.name.trim(), { label: '客户姓名', max: CUSTOMER_NAME_MAX }),
+    phone: input.phone ?? '',
+    email: input.email ?? '',
+    is_agent: input.isAgent ? 1 : 0,
+    address: input.address ?? '',
+    post_code: input.postCode ?? '',
+    remark: input.remark ?? '',
+  }
+}
+
+/** Customers as the app reads them, with their tags and order counts, in the order of `rows`. */
+async function toCustomers(db: Kysely<Database>, teamId: number, rows: CustomerRow[]): Promise<Customer[]> {
+  const ids = rows.map((row) => row.id)
+  const [tags, orders] = await Promise.all([tagsByCustomer(db, teamId, ids), orderCountByCustomer(db, teamId, ids)])
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    isAgent: row.is_agent === 1,
+    address: row.address,
+    postCode: row.post_code,
+    remark: row.remark,
+    tagList: tags.get(row.id) ?? [],
+    orderNum: orders.get(row.id) ?? 0,
+  }))
+}
+
+export async function addCustomer(ctx: Ctx, teamId: number, input: CustomerAddRequest): Promise<number> {
+  const columns = columnsOf(input)
+  const at = ctx.now()
+  return ctx.kysely.transaction().execute(async (trx) => {
+    // Checked in the transaction that writes them, so a tag deleted meanwhile is refused, not a fault.
+    const tagIds = await checkCustomerTags(trx, teamId, input.tagList)
+    const row = await teamScope(trx, teamId)
+      .insert('customers', { ...columns, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const id = Number(row.id)
+    await writeCustomerTags(trx, teamId, id, tagIds)
+    return id
+  })
+}
+
+/** Replaces every field the form edits; the tags become exactly those sent. */
+export async function updateCustomer(ctx: Ctx, teamId: number, input: CustomerUpdateRequest): Promise<void> {
+  const columns = columnsOf(input)
+  await ctx.kysely.transaction().execute(async (trx) => {
+    const tagIds = await checkCustomerTags(trx, teamId, input.tagList)
+    const result = await teamScope(trx, teamId)
+      .update('customers')
+      .set({ ...columns, updated_at: ctx.now() })
+      .where('id', '=', input.id)
+      .executeTakeFirst()
+    if (result.numUpdatedRows === 0n) customerNotFound()
+    await writeCustomerTags(trx, teamId, input.id, tagIds)
+  })
+}
+
+/**
+ * Deletes all the customers or, when one of them is not the team's, none. Their orders stay
+ * (they hold copies of name, phone and address); their conversation records and tags go with them.
+ */
+export async function deleteCustomers(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
+  const wanted = [...new Set(ids)]
+  await ctx.kysely.transaction().execute(async (trx) => {
+    const team = teamScope(trx, teamId)
+    await team.delete('contact_records').where('customer_id', 'in', wanted).execute()
+    await team.delete('customer_tags').where('customer_id', 'in', wanted).execute()
+    const result = await team.delete('customers').where('id', 'in', wanted).executeTakeFirst()
+    // Leaving the transaction by a refusal rolls the deletions back.
+    if (Number(result.numDeletedRows) !== wanted.length) customerNotFound()
+  })
+}
+
+export async function customerInfo(ctx: Ctx, teamId: number, id: number): Promise<Customer> {
+  const row = await teamScope(ctx.kysely, teamId).select('customers').select(COLUMNS).where('id', '=', id).executeTakeFirst()
+  if (!row) return customerNotFound()
+  const [customer] = await toCustomers(ctx.kysely, teamId, [row])
+  return customer
+}
+
+/**
+ * One page of the team's customers, newest first. `keyWord` (the Customers tab) matches name,
+ * phone or address; `name` (the selection page) matches the name; both ignore case.
+ */
+export async function pageCustomers(ctx: Ctx, teamId: number, request: CustomerPageRequest): Promise<PageResult<Customer>> {
+  const team = teamScope(ctx.kysely, teamId)
+  const keyWord = (request.keyWord ?? '').trim()
+  const name = (request.name ?? '').trim()
+  let rows = team.select('customers')
+  if (keyWord !== '') {
+    rows = rows.where((eb) =>
+      eb.or([
+        ctx.dialect.contains(eb.ref('customers.name'), keyWord),
+        ctx.dialect.contains(eb.ref('customers.phone'), keyWord),
+        ctx.dialect.contains(eb.ref('customers.address'), keyWord),
+      ]),
+    )
+  }
+  if (name !== '') rows = rows.where((eb) => ctx.dialect.contains(eb.ref('customers.name'), name))
+  const page = await fetchPage({
+    rows,
+    table: 'customers',
+    orderBy: [['id', 'desc']],
+    window: request,
+    load: (ids) => team.select('customers').select(COLUMNS).where('id', 'in', ids).execute(),
+  })
+  return { list: await toCustomers(ctx.kysely, teamId, page.list), pagination: page.pagination }
+}

@@ -1,0 +1,30 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { ofTeam } from '../../lib/team-scope'
+
+// Enum members as the orders area stores them.
+const STOCK_PENDING = 'PENDING'
+const SHIPMENT_CANCELLED = 'CANCELLED'
+
+/**
+ * Units of each product on the team's orders that still wait for stock: the lines of orders
+ * whose stock is pending and whose shipment is not cancelled.
+ */
+export async function needByGoods(db: Kysely<Database>, teamId: number, goodsIds: readonly number[]): Promise<Map<number, number>> {
+  if (goodsIds.length === 0) return new Map()
+  const rows = await needQuery(db, teamId, goodsIds).execute()
+  return new Map(rows.map((row) => [Number(row.goodsId), Number(row.need)]))
+}
+
+export function needQuery(db: Kysely<Database>, teamId: number, goodsIds: readonly number[]) {
+  return db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+    .select(['order_lines.goods_id as goodsId', (eb) => eb.fn.sum<number>('order_lines.quantity').as('need')])
+    .where(ofTeam('order_lines', teamId))
+    .where(ofTeam('orders', teamId))
+    .where('order_lines.goods_id', 'in', [...goodsIds])
+    .where('orders.stock_status', '=', STOCK_PENDING)
+    .where('orders.shipment_status', '<>', SHIPMENT_CANCELLED)
+    .groupBy('order_lines.goods_id')
+}

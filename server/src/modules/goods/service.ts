@@ -1,0 +1,89 @@
+import { ResultCode, type Goods, type GoodsAddRequest, type GoodsPageRequest, type GoodsUpdateRequest, type PageResult } from '@quillora/contract'
+import type { Kysely } from 'kysely'
+import type { AppContext } from '../../context'
+import type { Database } from '../../db/schema'
+import { fetchPage } from '../../lib/paging'
+import { refuse } from '../../lib/refusal'
+import { teamScope } from '../../lib/team-scope'
+import { checkGoodsInput, openingStock, type GoodsValues } from './input'
+import { loadGoods } from './read'
+import { goodsListQuery } from './search'
+
+type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect'>
+
+const notFound = (): never => refuse('商品不存在', ResultCode.NOT_FOUND)
+
+async function writeTags(trx: Kysely<Database>, teamId: number, goodsId: number, tagIds: number[]): Promise<void> {
+  const team = teamScope(trx, teamId)
+  await team.delete('goods_tags').where('goods_id', '=', goodsId).execute()
+  for (const [position, tagId] of tagIds.entries()) {
+    await team.insert('goods_tags', { goods_id: goodsId, tag_id: tagId, position }).execute()
+  }
+}
+
+function columns({ tagIds: _tagIds, ...values }: GoodsValues) {
+  return values
+}
+
+export async function addGoods(ctx: Ctx, teamId: number, input: GoodsAddRequest): Promise<number> {
+  const at = ctx.now()
+  return ctx.kysely.transaction().execute(async (trx) => {
+    const values = await checkGoodsInput(trx, teamId, input)
+    const row = await teamScope(trx, teamId)
+      .insert('goods', { ...columns(values), stock_num: openingStock(input.stockNum), created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await writeTags(trx, teamId, row.id, values.tagIds)
+    return row.id
+  })
+}
+
+/** Changes a product; its stock is not the form's to change and stays as it is. */
+export async function updateGoods(ctx: Ctx, teamId: number, input: GoodsUpdateRequest): Promise<void> {
+  await ctx.kysely.transaction().execute(async (trx) => {
+    const values = await checkGoodsInput(trx, teamId, input)
+    const result = await teamScope(trx, teamId)
+      .update('goods')
+      .set({ ...columns(values), updated_at: ctx.now() })
+      .where('id', '=', input.id)
+      .executeTakeFirst()
+    if (result.numUpdatedRows === 0n) notFound()
+    await writeTags(trx, teamId, input.id, values.tagIds)
+  })
+}
+
+/**
+ * Deletes all the goods or, when one is not the team's, none. Order lines are copies of the
+ * product and stay; its tag links and purchase records go with it.
+ */
+export async function deleteGoods(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
+  const wanted = [...new Set(ids)]
+  await ctx.kysely.transaction().execute(async (trx) => {
+    const result = await teamScope(trx, teamId).delete('goods').where('id', 'in', wanted).executeTakeFirst()
+    if (Number(result.numDeletedRows) !== wanted.length) notFound()
+  })
+}
+
+export async function goodsInfo(ctx: Ctx, teamId: number, id: number): Promise<Goods> {
+  const [goods] = await loadGoods(ctx.kysely, teamId, [id])
+  return goods ?? notFound()
+}
+
+/** Newest first; the key word and the name are looked for anywhere in their fields. */
+export async function pageGoods(ctx: Ctx, teamId: number, request: GoodsPageRequest): Promise<PageResult<Goods>> {
+  return fetchPage({
+    rows: goodsListQuery(ctx, teamId, request),
+    table: 'goods',
+    orderBy: [['id', 'desc']],
+    window: request,
+    load: (ids) => loadGoods(ctx.kysely, teamId, ids),
+  })
+}
+
+/** Every product of the team with exactly this bar code, newest first. */
+export async function findByBarCode(ctx: Ctx, teamId: number, barCode: string): Promise<Goods[]> {
+  const code = barCode.trim()
+  if (code === '') return []
+  const rows = await teamScope(ctx.kysely, teamId).select('goods').select('id').where('bar_code', '=', code).orderBy('id', 'desc').limit(100).execute()
+  return loadGoods(ctx.kysely, teamId, rows.map((row) => row.id))
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { protectedStorage } from '@/platform/storage'
-import { ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
+import { ok, pageOf, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import { startApp, type StartedApp } from './boot'
 
 // Start-up is tested with the real page stack.
@@ -60,8 +60,9 @@ describe('cold start', () => {
     await protectedStorage.set('user', JSON.stringify({ userToken: { token: 'tok', expireTimeStamp: Date.now() + 60_000, refreshExpireTimeStamp: Date.now() + 120_000 } }))
     router.expect('GET', '/dict/info/types', ok([{ key: 'pay', name: '付款' }]))
     router.expect('POST', '/dict/info/data', ok({ pay: [] }))
+    router.expect('POST', '/order/info/page', pageOf([]))
     const { navigator } = await launch()
-    await vi.waitFor(() => expect(document.querySelector('.page-frame [data-testid="placeholder-page"]')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.page-frame [data-testid="order-add"]')).not.toBeNull())
     expect(navigator.getPages().map((page) => page.path)).toEqual(['pages/order/list'])
     expect(address()).toBe('/pages/order/list')
     expect([...document.querySelectorAll('.tab-bar__text')].map((node) => node.textContent)).toEqual(['订单', '客户', '商品', '统计', '设置'])

@@ -17,6 +17,17 @@ export const Paths = {
     changePhone: '/user/info/changePhone',
     logoff: '/user/info/logoff',
   },
+  order: {
+    page: '/order/info/page',
+    info: '/order/info/info',
+    add: '/order/info/add',
+    update: '/order/info/update',
+    delete: '/order/info/delete',
+    updateShipment: '/order/info/updateShipment',
+    updatePaymentStatus: '/order/info/updatePaymentStatus',
+    updateStockStatus: '/order/info/updateStockStatus',
+    cancelled: '/order/info/cancelled',
+  },
   dict: {
     types: '/dict/info/types',
     data: '/dict/info/data',

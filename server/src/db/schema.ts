@@ -235,6 +235,8 @@ export interface OrdersTable {
   total_profit_with_shipping: number
   total_profit_rate: number
   total_profit_rate_with_shipping: number
+  /** 1 while the order's quantities are out of the goods' stock. */
+  stock_held: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -261,6 +263,13 @@ export interface OrderLinesTable {
   suggest_price: number
   agent_price: number
   quantity: number
+}
+
+/** The last order number a team was given on a local day (YYYYMMDD). */
+export interface OrderNumbersTable {
+  team_id: number
+  day: string
+  last: number
 }
 
 /** Stock bought for one product. */
@@ -325,6 +334,7 @@ export interface Database {
   contact_records: ContactRecordsTable
   orders: OrdersTable
   order_lines: OrderLinesTable
+  order_numbers: OrderNumbersTable
   purchases: PurchasesTable
   faq_entries: FaqEntriesTable
   feedbacks: FeedbacksTable

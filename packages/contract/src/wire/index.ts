@@ -4,6 +4,7 @@ import { classifyEndpoints } from './classify'
 import { contactEndpoints, customerEndpoints } from './customer'
 import { dictEndpoints } from './dict'
 import { goodsEndpoints } from './goods'
+import { orderEndpoints } from './order'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
 
@@ -12,6 +13,7 @@ export * from './fields'
 export * from './page'
 export * from './user'
 export * from './dict'
+export * from './order'
 export * from './base'
 export * from './tag'
 export * from './classify'
@@ -23,6 +25,7 @@ export * from './app'
 export const Endpoints = {
   user: userEndpoints,
   dict: dictEndpoints,
+  order: orderEndpoints,
   base: baseEndpoints,
   tag: tagEndpoints,
   classify: classifyEndpoints,

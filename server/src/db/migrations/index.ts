@@ -6,6 +6,8 @@ import { migration as hardening } from './004-hardening'
 import { migration as goods } from './010-goods'
 import { migration as customers } from './020-customers'
 import { migration as orders } from './030-orders'
+import { migration as orderStock } from './031-order-stock'
+import { migration as orderStatusIndexes } from './032-order-status-indexes'
 import { migration as purchases } from './040-purchases'
 import { migration as support } from './050-support'
 
@@ -18,6 +20,8 @@ export const migrations: Record<string, AppMigration> = {
   '010-goods': goods,
   '020-customers': customers,
   '030-orders': orders,
+  '031-order-stock': orderStock,
+  '032-order-status-indexes': orderStatusIndexes,
   '040-purchases': purchases,
   '050-support': support,
 }

@@ -1,4 +1,4 @@
 import type { Area } from '../area'
+import { orderRoutes } from './routes'
 
-/** The area's tables exist; its endpoints come with the area itself. */
-export const orderArea: Area = { label: '订单', routes: async () => {}, teamTables: ['orders', 'order_lines'] }
+export const orderArea: Area = { label: '订单', routes: orderRoutes, teamTables: ['orders', 'order_lines', 'order_numbers'] }

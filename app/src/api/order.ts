@@ -1,0 +1,41 @@
+/** Order endpoints. Money travels in yuan; the totals are the server's. */
+import { Paths, type OrderInput, type OrderPageRequest, type ShipmentUpdate } from '@quillora/contract'
+import type { PaymentStatus, StockStatus } from '@quillora/contract'
+import { get, post } from './endpoint'
+
+export function getOrderPage(request: OrderPageRequest) {
+  return post(Paths.order.page, request)
+}
+
+export function getOrderInfo(id: number) {
+  return get(Paths.order.info, { id })
+}
+
+export function addOrder(order: OrderInput) {
+  return post(Paths.order.add, order)
+}
+
+/** Takes the record as loaded, with the user's changes; its totals are computed again. */
+export function updateOrder(order: OrderInput & { id: number }) {
+  return post(Paths.order.update, order)
+}
+
+export function deleteOrder(ids: number[]) {
+  return post(Paths.order.delete, { ids })
+}
+
+export function updateShipment(update: ShipmentUpdate) {
+  return post(Paths.order.updateShipment, update)
+}
+
+export function updatePaymentStatus(id: number, paymentStatus: PaymentStatus) {
+  return post(Paths.order.updatePaymentStatus, { id, paymentStatus })
+}
+
+export function updateStockStatus(id: number, stockStatus: StockStatus) {
+  return post(Paths.order.updateStockStatus, { id, stockStatus })
+}
+
+export function cancelOrder(id: number) {
+  return post(Paths.order.cancelled, { id })
+}

@@ -1,0 +1,58 @@
+/** What the shipment dialog checks and says, apart from how it looks. */
+import { TRACKING_NUMBER_MIN } from '@quillora/contract'
+
+export type ShipmentMode = 'create' | 'edit'
+
+export interface ShipmentForm {
+  trackingNumber: string
+  /** As typed. */
+  shippingCost: string
+  status: string
+}
+
+/** The first rule the form breaks, or null. */
+export function shipmentProblem(form: ShipmentForm, mode: ShipmentMode): string | null {
+  if (mode === 'edit' && !form.status) return '请选择发货状态'
+  if (form.status !== 'SHIPPED') return null
+  const tracking = form.trackingNumber.trim()
+  if (!tracking) return '已发货状态需要输入快递单号'
+  if (tracking.length < TRACKING_NUMBER_MIN) return `快递单号长度不能少于${TRACKING_NUMBER_MIN}位`
+  const fee = form.shippingCost.trim()
+  if (!fee) return '已发货状态需要输入快递费用'
+  if (!/^\d+(\.\d+)?$/.test(fee) || !(Number(fee) >= 0)) return '快递费用格式不正确'
+  return null
+}
+
+/** The confirm button's text, idle and busy. */
+export function confirmText(mode: ShipmentMode, status: string, busy: boolean): string {
+  if (mode === 'edit') return busy ? '更新中...' : '确认修改'
+  switch (status) {
+    case 'PENDING':
+      return busy ? '处理中...' : '确认待发货'
+    case 'SHIPPED':
+      return busy ? '发货中...' : '确认发货'
+    case 'CANCELLED':
+      return busy ? '取消中...' : '确认取消'
+    default:
+      return busy ? '处理中...' : '确认'
+  }
+}
+
+/** The toast after a successful update. */
+export function successText(mode: ShipmentMode, status: string): string {
+  if (mode === 'edit') return '发货信息更新成功'
+  return { PENDING: '已设置为待发货状态', SHIPPED: '发货成功', CANCELLED: '订单已取消' }[status] ?? '操作成功'
+}
+
+/** The fields when the dialog opens. */
+export function openingForm(mode: ShipmentMode, initial: { trackingNumber?: string; shippingCost?: number | null; status?: string }): ShipmentForm {
+  if (mode === 'edit' && (initial.trackingNumber !== undefined || initial.shippingCost !== undefined || initial.status !== undefined)) {
+    return {
+      trackingNumber: initial.trackingNumber ?? '',
+      shippingCost: initial.shippingCost === undefined || initial.shippingCost === null ? '' : String(initial.shippingCost),
+      status: initial.status ?? 'SHIPPED',
+    }
+  }
+  const status = initial.status === undefined || initial.status === 'PENDING' ? 'SHIPPED' : initial.status
+  return { trackingNumber: '', shippingCost: '', status }
+}

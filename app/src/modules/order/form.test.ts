@@ -1,0 +1,245 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Customer, Order } from '@quillora/contract'
+import { AppEvents, emit } from '@/platform/events'
+import { scanCode } from '@/platform/scanner'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
+import OrderForm from './form.vue'
+
+vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn() }))
+
+const FIND = '/goods/info/findByBarCode'
+
+const goods = (id: number, suggestPrice: number, agentPrice: number) => ({
+  id,
+  name: `商品${id}`,
+  barCode: '6901',
+  spec: '',
+  brand: '',
+  image: '',
+  classifyId: 0,
+  classifyName: '',
+  description: '',
+  tagList: [],
+  purchasePrice: 5,
+  otherCost: null,
+  suggestPrice,
+  agentPrice,
+  stockNum: 0,
+  needNum: 0,
+})
+
+const customer = (id: number, isAgent: boolean) => ({ id, name: `客户${id}`, phone: '138', address: `地址${id}`, isAgent }) as unknown as Customer
+
+let server: HttpRouter
+beforeEach(() => {
+  server = useHttpRouter()
+})
+
+async function openForm(query = '') {
+  fakePlatform.open(`/modules/order/form${query}`)
+  const wrapper = mount(OrderForm)
+  fakePlatform.page.load()
+  await flushPromises()
+  return wrapper
+}
+type Form = Awaited<ReturnType<typeof openForm>>
+
+async function scan(wrapper: Form, found: unknown[]) {
+  vi.mocked(scanCode).mockResolvedValueOnce('6901')
+  server.expect('GET', FIND, ok(found))
+  await wrapper.get('[data-testid="form-scan"]').trigger('click')
+  await flushPromises()
+}
+
+const lines = (wrapper: Form) =>
+  wrapper.findAll('[data-testid="form-line"]').map((line) => ({
+    price: Number((line.get('[data-testid="form-line-price"] input').element as HTMLInputElement).value),
+    quantity: Number((line.get('[data-testid="form-line-quantity"] input').element as HTMLInputElement).value),
+    subtotal: line.get('[data-testid="form-line-subtotal"]').text(),
+  }))
+
+async function pickCustomer(picked: Customer) {
+  emit(AppEvents.CUSTOMER_SELECT_CONFIRMED, picked)
+  await flushPromises()
+}
+
+describe('order form, adding goods', () => {
+  it('scanning the same bar code twice gives one line of 2 at twice the sale price', async () => {
+    const wrapper = await openForm()
+    await scan(wrapper, [goods(1, 12.5, 10)])
+    await scan(wrapper, [goods(1, 12.5, 10)])
+    expect(server.sent.find((r) => r.path === FIND)!.query).toEqual({ barCode: '6901' })
+    expect(lines(wrapper)).toEqual([{ price: 12.5, quantity: 2, subtotal: '￥25' }])
+    expect(wrapper.get('[data-testid="form-total"]').text()).toBe('￥25')
+  })
+
+  it('a bar code of three goods opens the popup: the one chosen is added; "×" adds nothing', async () => {
+    const wrapper = await openForm()
+    const three = [goods(1, 12.5, 10), goods(2, 8, 7), goods(3, 3, 2)]
+    await scan(wrapper, three)
+    const popup = wrapper.get('[data-testid="goods-select-popup"]')
+    expect(popup.findAll('[data-testid="goods-select-row"]')).toHaveLength(3)
+    expect(popup.get('[data-testid="goods-select-confirm"]').attributes('disabled')).toBeDefined()
+    await popup.findAll('[data-testid="goods-select-row"]')[1]!.trigger('click')
+    await popup.get('[data-testid="goods-select-confirm"]').trigger('click')
+    await flushPromises()
+    expect(lines(wrapper)).toEqual([{ price: 8, quantity: 1, subtotal: '￥8' }])
+
+    await scan(wrapper, three)
+    await wrapper.get('[data-testid="goods-select-row"]').trigger('click')
+    await wrapper.get('[data-testid="goods-select-close"]').trigger('click')
+    await flushPromises()
+    expect(lines(wrapper)).toEqual([{ price: 8, quantity: 1, subtotal: '￥8' }])
+  })
+
+  it('a bar code nobody has says so; a cancelled scan asks nothing', async () => {
+    const wrapper = await openForm()
+    await scan(wrapper, [])
+    expect(fakePlatform.toasts).toEqual(['商品未找到，请重新扫码或手动选择'])
+    vi.mocked(scanCode).mockResolvedValueOnce(null)
+    await wrapper.get('[data-testid="form-scan"]').trigger('click')
+    await flushPromises()
+    expect(server.paths()).toEqual([`GET ${FIND}`])
+    expect(wrapper.text()).toContain('暂无商品')
+  })
+
+  it('an agent customer followed by a scan prices the line at the agent price', async () => {
+    const wrapper = await openForm()
+    await pickCustomer(customer(5, true))
+    await scan(wrapper, [goods(1, 12.5, 10)])
+    expect(lines(wrapper)).toEqual([{ price: 10, quantity: 1, subtotal: '￥10' }])
+  })
+
+  it('the selection page replaces every line, with the ids of the current ones preselected', async () => {
+    const wrapper = await openForm()
+    await scan(wrapper, [goods(1, 12.5, 10)])
+    await wrapper.get('[data-testid="form-pick"]').trigger('click')
+    expect(fakePlatform.navigations).toEqual(['push /modules/goods/select?selectMode=multiple&selectedGoodsIds=[1]'])
+    emit(AppEvents.GOODS_SELECT_CONFIRMED, [goods(2, 8, 7), goods(3, 3, 2)])
+    await flushPromises()
+    expect(lines(wrapper)).toEqual([
+      { price: 8, quantity: 1, subtotal: '￥8' },
+      { price: 3, quantity: 1, subtotal: '￥3' },
+    ])
+  })
+
+  it('leaving the sale price or quantity recomputes the subtotal; an empty quantity gives 0', async () => {
+    const wrapper = await openForm()
+    await scan(wrapper, [goods(1, 10, 9)])
+    const line = wrapper.get('[data-testid="form-line"]')
+    await line.get('[data-testid="form-line-price"] input').setValue('12.5')
+    await line.get('[data-testid="form-line-quantity"] input').setValue('4')
+    await line.get('[data-testid="form-line-quantity"] input').trigger('blur')
+    expect(line.get('[data-testid="form-line-subtotal"]').text()).toBe('￥50')
+    await line.get('[data-testid="form-line-quantity"] input').setValue('')
+    await line.get('[data-testid="form-line-quantity"] input').trigger('blur')
+    expect(line.get('[data-testid="form-line-subtotal"]').text()).toBe('￥0')
+  })
+})
+
+describe('order form, customer', () => {
+  it('fills the customer fields, overwriting a typed address, and opens the selection with the current id', async () => {
+    const wrapper = await openForm()
+    await wrapper.get('[data-testid="form-address"] textarea').setValue('手写的地址')
+    await pickCustomer(customer(5, false))
+    expect((wrapper.get('[data-testid="form-customer"] input').element as HTMLInputElement).value).toBe('客户5')
+    expect((wrapper.get('[data-testid="form-address"] textarea').element as HTMLTextAreaElement).value).toBe('地址5')
+    await wrapper.get('[data-testid="form-customer"]').trigger('click')
+    expect(fakePlatform.navigations.at(-1)).toBe('push /modules/customer/select?selectMode=single&selectedCustomerId=5')
+  })
+
+  it.each([
+    { what: 'non-agent to agent', first: false, then: true, want: [{ price: 30, quantity: 2, subtotal: '￥60' }] },
+    { what: 'agent to non-agent', first: true, then: false, want: [{ price: 45, quantity: 2, subtotal: '￥90' }] },
+  ])('a change $what reprices the lines, keeping quantities', async ({ first, then, want }) => {
+    const wrapper = await openForm()
+    await pickCustomer(customer(5, first))
+    await scan(wrapper, [goods(1, 45, 30)])
+    await scan(wrapper, [goods(1, 45, 30)])
+    await pickCustomer(customer(6, then))
+    expect(lines(wrapper)).toEqual(want)
+  })
+
+  it('a non-agent after a non-agent leaves edited prices as they were', async () => {
+    const wrapper = await openForm()
+    await pickCustomer(customer(5, false))
+    await scan(wrapper, [goods(1, 45, 30)])
+    const price = wrapper.get('[data-testid="form-line-price"] input')
+    await price.setValue('40')
+    await price.trigger('blur')
+    await pickCustomer(customer(6, false))
+    expect(lines(wrapper)).toEqual([{ price: 40, quantity: 1, subtotal: '￥40' }])
+  })
+  it('a loaded agent order set to a non-agent takes the suggested prices from the goods', async () => {
+    const loaded = { id: 3, orderNo: '202612010003', orderDate: Date.now(), customerId: 5, customerName: '客户5', customerAddress: '地址5', customerIsAgent: true, goodsList: [{ ...goods(1, 30, 30), quantity: 2, subtotal: 60 }] }
+    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    const wrapper = await openForm('?id=3')
+    server.expect('GET', '/goods/info/info', ok(goods(1, 45, 30)))
+    await pickCustomer(customer(6, false))
+    expect(server.sent.at(-1)!.query).toEqual({ id: '1' })
+    expect(lines(wrapper)).toEqual([{ price: 45, quantity: 2, subtotal: '￥90' }])
+  })
+})
+
+describe('order form, saving', () => {
+  it.each([
+    { what: 'no customer', prepare: async () => {}, message: '请选择下单客户' },
+    {
+      what: 'no address',
+      prepare: async (wrapper: Form) => {
+        await pickCustomer(customer(5, false))
+        await wrapper.get('[data-testid="form-address"] textarea').setValue('  ')
+      },
+      message: '请填写收货地址',
+    },
+  ])('with $what shows "$message" and sends nothing', async ({ prepare, message }) => {
+    const wrapper = await openForm()
+    await prepare(wrapper)
+    await wrapper.get('[data-testid="form-submit"]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform.toasts).toEqual([message])
+    expect(server.sent).toEqual([])
+  })
+
+  it('a new order reads "创建订单" and sends the whole record with its switches and lines', async () => {
+    const wrapper = await openForm()
+    expect(fakePlatform.page.current().title.value).toBe('添加订单')
+    expect(wrapper.get('[data-testid="form-submit"]').text()).toBe('创建订单')
+    await pickCustomer(customer(5, false))
+    await scan(wrapper, [goods(1, 12.5, 10)])
+    await wrapper.findAll('[data-testid="form-delivery"]').find((b) => b.text() === '拼箱')!.trigger('click')
+    await wrapper.get('[data-testid="form-paid"]').trigger('click')
+    await wrapper.get('[data-testid="form-remark"] textarea').setValue('尽快')
+    server.expect('POST', '/order/info/add', ok({ id: 1 }))
+    await wrapper.get('[data-testid="form-submit"]').trigger('click')
+    await flushPromises()
+    const sent = server.sent.find((r) => r.path === '/order/info/add')!.body as Record<string, unknown>
+    expect(sent).toMatchObject({
+      customerId: 5,
+      customerName: '客户5',
+      customerAddress: '地址5',
+      customerIsAgent: false,
+      deliveryMethod: 'COMBINED_BOX',
+      paymentStatus: 'PAID',
+      stockStatus: 'PENDING',
+      remark: '尽快',
+      totalPrice: 0,
+      goodsList: [{ id: 1, suggestPrice: 12.5, purchasePrice: 5, otherCost: null, quantity: 1 }],
+    })
+    expect(fakePlatform.navigations.at(-1)).toBe('back 1')
+  })
+
+  it('an order loaded for edit reads "编辑订单" and hides the add buttons and remove icons', async () => {
+    const loaded = { id: 3, orderNo: '202612010003', orderDate: Date.now(), customerId: 5, customerName: '客户5', customerAddress: '地址5', goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }] }
+    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    const wrapper = await openForm('?id=3')
+    expect(fakePlatform.page.current().title.value).toBe('编辑订单')
+    expect(wrapper.get('[data-testid="form-submit"]').text()).toBe('编辑订单')
+    expect(wrapper.find('[data-testid="form-scan"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="form-pick"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="form-line-remove"]').exists()).toBe(false)
+    expect(lines(wrapper)).toEqual([{ price: 12.5, quantity: 2, subtotal: '￥25' }])
+  })
+})

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { goodsTotal, lineInput, mergeGoods, replaceLines, repriceLines, subtotalOf, type GoodsLike, type PriceBook } from './order-lines'
+
+const goods = (id: number, suggestPrice: number, agentPrice: number): GoodsLike => ({ id, name: `商品${id}`, suggestPrice, agentPrice, purchasePrice: 5, otherCost: null })
+
+describe('order form lines', () => {
+  it('merges a scanned product into its line and appends new ones', () => {
+    const book: PriceBook = new Map()
+    let lines = mergeGoods([], [goods(1, 12.5, 10)], false, book)
+    lines = mergeGoods(lines, [goods(1, 12.5, 10), goods(2, 3, 2)], false, book)
+    expect(lines.map((l) => [l.id, l.quantity, l.subtotal])).toEqual([
+      [1, 2, 25],
+      [2, 1, 3],
+    ])
+  })
+
+  it('adds a unit at the line own edited price', () => {
+    const book: PriceBook = new Map()
+    const lines = mergeGoods([], [goods(1, 12.5, 10)], false, book)
+    lines[0]!.suggestPrice = '11'
+    expect(mergeGoods(lines, [goods(1, 12.5, 10)], false, book)[0]).toMatchObject({ quantity: 2, subtotal: 22 })
+  })
+
+  it('prices a line for an agent at the agent price', () => {
+    const [line] = mergeGoods([], [goods(1, 12.5, 10)], true, new Map())
+    expect(line).toMatchObject({ suggestPrice: 10, agentPrice: 10, quantity: 1, subtotal: 10 })
+  })
+
+  it('reprices both ways on an agent change, keeping quantities', () => {
+    const book: PriceBook = new Map()
+    const lines = replaceLines([goods(1, 12.5, 10), goods(2, 3, 2)], false, book)
+    lines[0]!.quantity = 3
+    repriceLines(lines, true, book)
+    expect(lines.map((l) => [l.suggestPrice, l.subtotal])).toEqual([
+      [10, 30],
+      [2, 2],
+    ])
+    repriceLines(lines, false, book)
+    expect(lines.map((l) => [l.suggestPrice, l.subtotal])).toEqual([
+      [12.5, 37.5],
+      [3, 3],
+    ])
+  })
+
+  it.each([
+    { price: 12.5, quantity: 4, subtotal: 50 },
+    { price: '12.5', quantity: '', subtotal: 0 },
+    { price: '', quantity: 3, subtotal: 0 },
+  ])('subtotal of $price × $quantity is $subtotal', ({ price, quantity, subtotal }) => {
+    expect(subtotalOf({ suggestPrice: price, quantity })).toBe(subtotal)
+  })
+
+  it('totals the subtotals, a missing one as 0, and sends typed prices as numbers', () => {
+    expect(goodsTotal([{ subtotal: 2.5 }, { subtotal: null }, { subtotal: 4 }])).toBe(6.5)
+    const [line] = replaceLines([goods(1, 12.5, 10)], false, new Map())
+    expect(lineInput({ ...line!, purchasePrice: '8.8', otherCost: '', quantity: '2' })).toMatchObject({ purchasePrice: 8.8, otherCost: null, quantity: 2 })
+  })
+})

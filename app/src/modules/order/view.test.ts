@@ -1,0 +1,189 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Order } from '@quillora/contract'
+import { copyText } from '@/platform/clipboard'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
+import { orderRecord } from '@/test-support/order-record'
+import OrderView from './view.vue'
+
+vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }))
+
+const INFO = '/order/info/info'
+
+const order = (change: Partial<Order> = {}) => orderRecord({ orderDate: new Date(2026, 0, 5, 8, 7).getTime(), deliveryMethod: 'COMBINED_BOX', ...change })
+
+let server: HttpRouter
+beforeEach(() => {
+  server = useHttpRouter()
+})
+
+async function openView(shown: Order) {
+  fakePlatform.open('/modules/order/view?id=9')
+  server.expect('GET', INFO, ok(shown))
+  const wrapper = mount(OrderView)
+  fakePlatform.page.load()
+  await flushPromises()
+  return wrapper
+}
+
+const text = (wrapper: ReturnType<typeof mount>, id: string) => wrapper.get(`[data-testid="${id}"]`).text()
+const button = (wrapper: ReturnType<typeof mount>, id: string) => {
+  const found = wrapper.get(`[data-testid="${id}"]`)
+  return { text: found.text(), disabled: found.attributes('disabled') !== undefined }
+}
+
+async function pick(wrapper: ReturnType<typeof mount>, sheetButton: string, entry: string, reads: Order[]) {
+  for (const read of reads) server.expect('GET', INFO, ok(read))
+  await wrapper.get(`[data-testid="${sheetButton}"]`).trigger('click')
+  await flushPromises()
+  const item = wrapper.findAll('.van-action-sheet__item').find((i) => i.isVisible() && i.text() === entry)!
+  await item.trigger('click')
+  await flushPromises()
+}
+
+describe('order view', () => {
+  it('reads the order by its id as a number and shows it', async () => {
+    const wrapper = await openView(order({ remark: '放门口' }))
+    expect(server.sent[0]!.query).toEqual({ id: '9' })
+    expect(text(wrapper, 'view-order-no')).toBe('NO.202612010001')
+    expect(text(wrapper, 'view-order-date')).toBe('2026-01-05 08:07')
+    expect(wrapper.text()).toContain('拼箱')
+    expect(wrapper.text()).toContain('放门口')
+    expect(text(wrapper, 'view-rate')).toBe('毛利润率：50%')
+  })
+
+  it.each([
+    {
+      what: 'an unpaid order',
+      change: {},
+      stock: { text: '未付款', disabled: true },
+      shipment: { text: '未备货', disabled: true },
+      cancel: true,
+    },
+    { what: 'a paid order', change: { paymentStatus: 'PAID' }, stock: { text: '修改', disabled: false }, shipment: { text: '未备货', disabled: true }, cancel: true },
+    {
+      what: 'a prepared order',
+      change: { paymentStatus: 'PAID', stockStatus: 'PREPARED' },
+      stock: { text: '修改', disabled: false },
+      shipment: { text: '发货', disabled: false },
+      cancel: true,
+    },
+    {
+      what: 'a shipped order',
+      change: { paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'SHIPPED' },
+      stock: { text: '修改', disabled: false },
+      shipment: { text: '编辑', disabled: false },
+      cancel: true,
+    },
+    {
+      what: 'a cancelled order',
+      change: { paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'CANCELLED' },
+      stock: { text: '修改', disabled: false },
+      shipment: { text: '已退单', disabled: true },
+      cancel: false,
+    },
+  ])('$what: stock button $stock.text, shipment button $shipment.text', async ({ change, stock, shipment, cancel }) => {
+    const wrapper = await openView(order(change as Partial<Order>))
+    expect(button(wrapper, 'view-payment-button')).toEqual({ text: '修改', disabled: false })
+    expect(button(wrapper, 'view-stock-button')).toEqual(stock)
+    expect(button(wrapper, 'view-shipment-button')).toEqual(shipment)
+    expect(wrapper.find('[data-testid="view-cancel"]').exists()).toBe(cancel)
+  })
+
+  it('choosing the current payment shows a toast and sends nothing', async () => {
+    const wrapper = await openView(order({ paymentStatus: 'PAID' }))
+    await pick(wrapper, 'view-payment-button', '已付款', [order({ paymentStatus: 'PAID' })])
+    expect(fakePlatform.toasts).toEqual(['当前已经是已付款状态'])
+    expect(server.paths()).toEqual([`GET ${INFO}`, `GET ${INFO}`])
+  })
+
+  it('choosing another payment sends it, reads the order again and says so', async () => {
+    const wrapper = await openView(order())
+    server.expect('POST', '/order/info/updatePaymentStatus', ok())
+    await pick(wrapper, 'view-payment-button', '已付款', [order(), order({ paymentStatus: 'PAID' })])
+    expect(server.sent.find((r) => r.path === '/order/info/updatePaymentStatus')!.body).toEqual({ id: 9, paymentStatus: 'PAID' })
+    expect(fakePlatform.toasts).toEqual(['已修改为已付款'])
+    expect(text(wrapper, 'view-payment')).toBe('已付款')
+    expect(button(wrapper, 'view-stock-button')).toEqual({ text: '修改', disabled: false })
+  })
+
+  it('a refused stock change logs, shows "更新失败" and keeps the status', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const wrapper = await openView(order({ paymentStatus: 'PAID' }))
+    server.expect('POST', '/order/info/updateStockStatus', envelope(1002, '订单未付款，不能修改备货状态'))
+    await pick(wrapper, 'view-stock-button', '已备货', [order({ paymentStatus: 'PAID' })])
+    expect(fakePlatform.toasts).toEqual(['更新失败'])
+    expect(logged.mock.calls[0]).toContain('更新备货状态失败:')
+    expect(text(wrapper, 'view-stock')).toBe('待备货')
+  })
+
+  it.each([
+    { what: 'no tracking number', change: { trackingNumber: '' }, box: false, fee: false },
+    { what: 'a tracking number and no fee', change: { trackingNumber: 'SF123456', shippingCost: 0 }, box: true, fee: false },
+    { what: 'a tracking number and a fee', change: { trackingNumber: 'SF123456', shippingCost: 12 }, box: true, fee: true },
+  ])('a shipped order with $what', async ({ change, box, fee }) => {
+    const wrapper = await openView(order({ paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'SHIPPED', ...change }))
+    expect(wrapper.find('[data-testid="view-tracking"]').exists()).toBe(box)
+    expect(wrapper.find('[data-testid="view-tracking-fee"]').exists()).toBe(fee)
+  })
+
+  it('copies the tracking number, and says when copying fails', async () => {
+    const wrapper = await openView(order({ paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'SHIPPED', trackingNumber: 'SF123456' }))
+    await wrapper.get('[data-testid="view-tracking"] div').trigger('click')
+    await flushPromises()
+    vi.mocked(copyText).mockRejectedValueOnce(new Error('refused'))
+    await wrapper.get('[data-testid="view-tracking"] div').trigger('click')
+    await flushPromises()
+    expect(copyText).toHaveBeenCalledWith('SF123456')
+    expect(fakePlatform.toasts).toEqual(['快递单号已复制', '复制失败'])
+  })
+
+  it.each([
+    { rate: 12.5, shown: '毛利润率：12.5%' },
+    { rate: 0, shown: '毛利润率：0%' },
+    { rate: undefined, shown: '毛利润率：0%' },
+  ])('a rate of $rate shows $shown', async ({ rate, shown }) => {
+    const wrapper = await openView(order({ totalProfitRate: rate as number }))
+    expect(text(wrapper, 'view-rate')).toBe(shown)
+  })
+
+  it('cancels after the confirm, reads the order again and shows its new state', async () => {
+    const wrapper = await openView(order({ paymentStatus: 'PAID' }))
+    fakePlatform.dialogs.answer('confirm', true)
+    server.expect('POST', '/order/info/cancelled', ok())
+    server.expect('GET', INFO, ok(order({ paymentStatus: 'PAID', shipmentStatus: 'CANCELLED' })))
+    await wrapper.get('[data-testid="view-cancel"]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform.dialogs.asked[0]).toMatchObject({ kind: 'confirm', message: '确定取消订单吗？' })
+    expect(fakePlatform.toasts).toEqual(['取消订单成功'])
+    expect(button(wrapper, 'view-shipment-button')).toEqual({ text: '已退单', disabled: true })
+    expect(wrapper.find('[data-testid="view-cancel"]').exists()).toBe(false)
+  })
+
+  it('a dismissed cancel sends nothing; a refused one shows no page toast', async () => {
+    const wrapper = await openView(order())
+    fakePlatform.dialogs.answer('confirm', false)
+    await wrapper.get('[data-testid="view-cancel"]').trigger('click')
+    await flushPromises()
+    expect(server.paths()).toEqual([`GET ${INFO}`])
+    fakePlatform.dialogs.answer('confirm', true)
+    server.expect('POST', '/order/info/cancelled', envelope(1002, '订单已取消'))
+    await wrapper.get('[data-testid="view-cancel"]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform.toasts).toEqual([])
+    expect(text(wrapper, 'view-shipment')).toBe('待发货')
+  })
+
+  it('a failed read logs and shows "加载订单信息失败"', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakePlatform.open('/modules/order/view?id=9')
+    server.expect('GET', INFO, envelope(1004, '订单不存在'))
+    const wrapper = mount(OrderView)
+    fakePlatform.page.load()
+    await flushPromises()
+    expect(fakePlatform.toasts).toEqual(['加载订单信息失败'])
+    expect(logged.mock.calls[0]).toContain('加载订单信息失败:')
+    expect(text(wrapper, 'view-order-no')).toBe('NO.--')
+  })
+})

@@ -1,0 +1,85 @@
+import type { Order, OrderLine } from '@quillora/contract'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, OrderLinesTable, OrdersTable } from '../../db/schema'
+import { fenToYuan } from '../../lib/money'
+import { teamScope } from '../../lib/team-scope'
+
+function tagsOf(text: string): OrderLine['tagList'] {
+  try {
+    const tags = JSON.parse(text) as unknown
+    return Array.isArray(tags) ? (tags as OrderLine['tagList']) : []
+  } catch {
+    return []
+  }
+}
+
+export function lineOf(row: Selectable<OrderLinesTable>): OrderLine {
+  return {
+    id: row.goods_id,
+    name: row.name,
+    image: row.image,
+    spec: row.spec,
+    brand: row.brand,
+    barCode: row.bar_code,
+    classifyId: row.classify_id,
+    classifyName: row.classify_name,
+    description: row.description,
+    tagList: tagsOf(row.tag_list),
+    purchasePrice: fenToYuan(Number(row.purchase_price)),
+    otherCost: fenToYuan(Number(row.other_cost)),
+    suggestPrice: fenToYuan(Number(row.suggest_price)),
+    agentPrice: fenToYuan(Number(row.agent_price)),
+    quantity: row.quantity,
+    subtotal: fenToYuan(Number(row.suggest_price) * row.quantity),
+  }
+}
+
+export function orderOf(row: Selectable<OrdersTable>, lines: OrderLine[]): Order {
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    orderDate: Number(row.order_date),
+    customerId: row.customer_id,
+    customerName: row.customer_name,
+    customerPhone: row.customer_phone,
+    customerAddress: row.customer_address,
+    customerIsAgent: row.customer_is_agent === 1,
+    goodsList: lines,
+    deliveryMethod: row.delivery_method,
+    paymentStatus: row.payment_status,
+    stockStatus: row.stock_status,
+    shipmentStatus: row.shipment_status,
+    remark: row.remark,
+    trackingNumber: row.tracking_number,
+    shippingCost: fenToYuan(Number(row.shipping_cost)),
+    totalCost: fenToYuan(Number(row.total_cost)),
+    totalPrice: fenToYuan(Number(row.total_price)),
+    totalProfit: fenToYuan(Number(row.total_profit)),
+    totalProfitWithShipping: fenToYuan(Number(row.total_profit_with_shipping)),
+    // Hundredths of a percent in the table, percent with two decimals on the wire.
+    totalProfitRate: row.total_profit_rate / 100,
+    totalProfitRateWithShipping: row.total_profit_rate_with_shipping / 100,
+  }
+}
+
+export function orderRowsQuery(db: Kysely<Database>, teamId: number, ids: readonly number[]) {
+  return teamScope(db, teamId).select('orders').selectAll().where('id', 'in', [...ids])
+}
+
+export function orderLinesQuery(db: Kysely<Database>, teamId: number, ids: readonly number[]) {
+  return teamScope(db, teamId).select('order_lines').selectAll().where('order_id', 'in', [...ids]).orderBy('order_id').orderBy('position')
+}
+
+/** The team's orders of these ids with their lines, in no particular order. */
+export async function loadOrders(db: Kysely<Database>, teamId: number, ids: readonly number[]): Promise<Order[]> {
+  if (ids.length === 0) return []
+  const rows = await orderRowsQuery(db, teamId, ids).execute()
+  const lines = await orderLinesQuery(db, teamId, ids).execute()
+  const byOrder = new Map<number, OrderLine[]>()
+  for (const line of lines) {
+    const list = byOrder.get(line.order_id) ?? []
+    list.push(lineOf(line))
+    byOrder.set(line.order_id, list)
+  }
+  return rows.map((row) => orderOf(row, byOrder.get(row.id) ?? []))
+}

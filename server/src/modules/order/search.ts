@@ -1,0 +1,43 @@
+import type { OrderPageRequest } from '@quillora/contract'
+import { sql } from 'kysely'
+import type { AppContext } from '../../context'
+import { teamScope } from '../../lib/team-scope'
+
+type Ctx = Pick<AppContext, 'kysely' | 'dialect'>
+
+/**
+ * The team's orders that pass the list's filters. The key word looks in the order number, the
+ * customer's name and the names on the goods lines; a goods filter asks for a line of it.
+ */
+export function orderListQuery(ctx: Ctx, teamId: number, request: OrderPageRequest) {
+  const { dialect } = ctx
+  const team = teamScope(ctx.kysely, teamId)
+  let rows = team.select('orders')
+  // Orders with a line that passes the test, asked once for the whole list: a subquery tied to
+  // each order would scan the team's lines again for every order.
+  const ordersWithLine = () => team.select('order_lines').select('order_lines.order_id')
+  const text = (column: string) => sql.ref<string>(column)
+
+  if (request.paymentStatus) rows = rows.where('orders.payment_status', '=', request.paymentStatus)
+  if (request.stockStatus) rows = rows.where('orders.stock_status', '=', request.stockStatus)
+  if (request.shipmentStatus) rows = rows.where('orders.shipment_status', '=', request.shipmentStatus)
+  if (request.customerId) rows = rows.where('orders.customer_id', '=', request.customerId)
+  const customerName = request.customerName?.trim()
+  if (customerName) rows = rows.where(dialect.contains(text('orders.customer_name'), customerName))
+  const goodsId = request.goodsId
+  if (goodsId) rows = rows.where('orders.id', 'in', ordersWithLine().where('order_lines.goods_id', '=', goodsId))
+  const goodsName = request.goodsName?.trim()
+  if (goodsName) rows = rows.where('orders.id', 'in', ordersWithLine().where(dialect.contains(text('order_lines.name'), goodsName)))
+
+  const keyWord = request.keyWord?.trim()
+  if (keyWord) {
+    rows = rows.where((eb) =>
+      eb.or([
+        dialect.contains(text('orders.order_no'), keyWord),
+        dialect.contains(text('orders.customer_name'), keyWord),
+        eb('orders.id', 'in', ordersWithLine().where(dialect.contains(text('order_lines.name'), keyWord))),
+      ]),
+    )
+  }
+  return rows
+}

@@ -1,0 +1,174 @@
+import { StockStatus, type Order, type OrderInput, type OrderPageRequest, type PageResult } from '@quillora/contract'
+import type { Kysely } from 'kysely'
+import type { AppContext } from '../../context'
+import { localDay } from '../../db/dialect/calendar'
+import type { Database } from '../../db/schema'
+import { fetchPage } from '../../lib/paging'
+import { refuse } from '../../lib/refusal'
+import { teamScope } from '../../lib/team-scope'
+import { orderValues, type LineValues, type OrderValues } from './input'
+import { nextOrderNo } from './numbers'
+import { loadOrders } from './read'
+import { orderListQuery } from './search'
+import { heldUnits, moveStock } from './stock'
+import { orderTotals } from './totals'
+import { orderNotFound, writeOrders, type OrderRow } from './write'
+
+export type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect' | 'config'>
+
+const asLines = (lines: readonly LineValues[]) =>
+  lines.map((line) => ({
+    goodsId: line.goods_id,
+    quantity: line.quantity,
+    purchasePrice: Number(line.purchase_price),
+    otherCost: Number(line.other_cost ?? 0),
+    suggestPrice: Number(line.suggest_price),
+  }))
+
+function totalColumns(lines: readonly LineValues[], shippingCost: number) {
+  const t = orderTotals(asLines(lines), shippingCost)
+  return {
+    total_cost: t.totalCost,
+    total_price: t.totalPrice,
+    total_profit: t.totalProfit,
+    total_profit_with_shipping: t.totalProfitWithShipping,
+    total_profit_rate: t.totalProfitRate,
+    total_profit_rate_with_shipping: t.totalProfitRateWithShipping,
+  }
+}
+
+function orderColumns(values: OrderValues, timeZone: string) {
+  return {
+    order_date: values.orderDate,
+    order_day: localDay(values.orderDate, timeZone),
+    customer_id: values.customerId,
+    customer_name: values.customerName,
+    customer_phone: values.customerPhone,
+    customer_address: values.customerAddress,
+    customer_is_agent: values.customerIsAgent ? 1 : 0,
+    delivery_method: values.deliveryMethod,
+    payment_status: values.paymentStatus,
+    remark: values.remark,
+  }
+}
+
+/** The customer must be the team's, and so must every product the order names for the first time. */
+async function checkReferences(trx: Kysely<Database>, teamId: number, values: OrderValues, knownGoods: ReadonlySet<number>) {
+  const team = teamScope(trx, teamId)
+  if (!(await team.owns('customers', [values.customerId]))) refuse('客户不存在，请重新选择')
+  const fresh = values.lines.map((line) => line.goods_id).filter((id) => !knownGoods.has(id))
+  if (!(await team.owns('goods', fresh))) refuse('商品不存在，请重新选择')
+}
+
+async function writeLines(trx: Kysely<Database>, teamId: number, orderId: number, lines: readonly LineValues[]) {
+  const team = teamScope(trx, teamId)
+  await team.delete('order_lines').where('order_id', '=', orderId).execute()
+  for (const [position, line] of lines.entries()) await team.insert('order_lines', { ...line, order_id: orderId, position }).execute()
+}
+
+export async function heldLines(trx: Kysely<Database>, teamId: number, order: OrderRow) {
+  const lines = await teamScope(trx, teamId).select('order_lines').select(['goods_id as goodsId', 'quantity']).where('order_id', '=', order.id).execute()
+  return heldUnits(order.stock_held === 1, lines)
+}
+
+export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Promise<number> {
+  const values = orderValues(input)
+  const at = ctx.now()
+  return writeOrders(ctx, teamId, [], async (trx, _orders, created) => {
+    await checkReferences(trx, teamId, values, new Set())
+    const held = values.stockStatus === StockStatus.PREPARED
+    const row = await teamScope(trx, teamId)
+      .insert('orders', {
+        ...orderColumns(values, ctx.config.businessTimeZone),
+        ...totalColumns(values.lines, 0),
+        order_no: await nextOrderNo(trx, teamId, at, ctx.config.businessTimeZone),
+        stock_status: values.stockStatus,
+        stock_held: held ? 1 : 0,
+        shipment_status: 'PENDING',
+        tracking_number: '',
+        shipping_cost: 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    created(row.id)
+    await writeLines(trx, teamId, row.id, values.lines)
+    await moveStock(trx, teamId, new Map(), heldUnits(held, values.lines.map((l) => ({ goodsId: l.goods_id, quantity: l.quantity }))))
+    return row.id
+  })
+}
+
+/**
+ * Changes an order from the form. Its number, shipment and fee are not the form's to change; its
+ * stock status follows the form's switch, with the same rules as the status call, and the goods'
+ * stock moves by the difference between what the order held and what it holds now.
+ */
+export async function updateOrder(ctx: Ctx, teamId: number, input: OrderInput & { id: number }): Promise<void> {
+  const values = orderValues(input)
+  await writeOrders(ctx, teamId, [input.id], async (trx, [order]) => {
+    const before = await heldLines(trx, teamId, order)
+    const known = new Set(
+      (await teamScope(trx, teamId).select('order_lines').select('goods_id').where('order_id', '=', order.id).execute()).map((r) => r.goods_id),
+    )
+    await checkReferences(trx, teamId, values, known)
+    let stockStatus = order.stock_status
+    let held = order.stock_held === 1
+    if (values.stockStatus !== order.stock_status && order.shipment_status !== 'CANCELLED') {
+      stockRule(order, values.stockStatus)
+      stockStatus = values.stockStatus
+      held = values.stockStatus === StockStatus.PREPARED
+    }
+    await teamScope(trx, teamId)
+      .update('orders')
+      .set({
+        ...orderColumns(values, ctx.config.businessTimeZone),
+        ...totalColumns(values.lines, Number(order.shipping_cost)),
+        stock_status: stockStatus,
+        stock_held: held ? 1 : 0,
+      })
+      .where('id', '=', order.id)
+      .execute()
+    await writeLines(trx, teamId, order.id, values.lines)
+    await moveStock(trx, teamId, before, heldUnits(held, values.lines.map((l) => ({ goodsId: l.goods_id, quantity: l.quantity }))))
+  })
+}
+
+/** A stock change the order's shipment allows; refuses the one that would bring shipped goods back. */
+export function stockRule(order: OrderRow, next: string): void {
+  if (order.shipment_status === 'CANCELLED') refuse('订单已取消，不能修改备货状态')
+  if (next === StockStatus.PENDING && order.shipment_status === 'SHIPPED') refuse('订单已发货，不能改为待备货')
+}
+
+/**
+ * Deletes the orders, all or none. Goods set aside for an order not yet shipped go back to stock;
+ * goods that left with a parcel do not.
+ */
+export async function deleteOrders(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
+  await writeOrders(ctx, teamId, ids, async (trx, orders) => {
+    for (const order of orders) {
+      if (order.shipment_status === 'PENDING') await moveStock(trx, teamId, await heldLines(trx, teamId, order), new Map())
+      await teamScope(trx, teamId).delete('order_lines').where('order_id', '=', order.id).execute()
+      await teamScope(trx, teamId).delete('orders').where('id', '=', order.id).execute()
+    }
+  })
+}
+
+export async function orderInfo(ctx: Ctx, teamId: number, id: number): Promise<Order> {
+  const [order] = await loadOrders(ctx.kysely, teamId, [id])
+  return order ?? orderNotFound()
+}
+
+/** Newest order date first. */
+export async function pageOrders(ctx: Ctx, teamId: number, request: OrderPageRequest): Promise<PageResult<Order>> {
+  return fetchPage({
+    rows: orderListQuery(ctx, teamId, request),
+    table: 'orders',
+    orderBy: [
+      ['order_date', 'desc'],
+      ['id', 'desc'],
+    ],
+    window: request,
+    load: (ids) => loadOrders(ctx.kysely, teamId, ids),
+  })
+}

@@ -1,0 +1,42 @@
+import { ResultCode } from '@quillora/contract'
+import type { Kysely, Selectable } from 'kysely'
+import type { AppContext } from '../../context'
+import type { Database, OrdersTable } from '../../db/schema'
+import { refuse } from '../../lib/refusal'
+import { teamScope } from '../../lib/team-scope'
+
+export type OrderRow = Selectable<OrdersTable>
+
+/** Tells the write which orders it made, so what follows the write covers them too. */
+export type NoteCreated = (id: number) => void
+
+export const orderNotFound = (): never => refuse('订单不存在', ResultCode.NOT_FOUND)
+
+/**
+ * The one way orders change: add, update, delete, every status step, the shipment and cancel all
+ * run their write in here. One transaction holds the named orders (locked in id order, so two
+ * writes on the same orders wait for each other instead of deadlocking; an id that is not the
+ * team's refuses the whole write) and ends by stamping every order the write touched, those named
+ * and those it created. Whatever else must stay in step with every order change belongs here too,
+ * so it commits or rolls back with the change itself.
+ */
+export async function writeOrders<T>(
+  ctx: Pick<AppContext, 'kysely' | 'dialect' | 'now'>,
+  teamId: number,
+  ids: readonly number[],
+  write: (trx: Kysely<Database>, orders: OrderRow[], created: NoteCreated) => Promise<T>,
+): Promise<T> {
+  return ctx.kysely.transaction().execute(async (trx) => {
+    const team = teamScope(trx, teamId)
+    const orders: OrderRow[] = []
+    for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+      await ctx.dialect.lockRow(trx, 'orders', id)
+      orders.push((await team.select('orders').selectAll().where('id', '=', id).executeTakeFirst()) ?? orderNotFound())
+    }
+    const touched = new Set(orders.map((order) => order.id))
+    const result = await write(trx, orders, (id) => touched.add(id))
+    // Deleted orders are simply not found here.
+    if (touched.size > 0) await team.update('orders').set({ updated_at: ctx.now() }).where('id', 'in', [...touched]).execute()
+    return result
+  })
+}

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -29,6 +30,16 @@ describe('password hashing on worker threads', () => {
     await expect(scrypt('pw', Buffer.from('salt'), 32, { ...OPTIONS, N: 1000 })).rejects.toThrow(/N|parameter|invalid/i)
     const key = await scrypt('pw', Buffer.from('salt'), 32, OPTIONS)
     expect(key.equals(crypto.scryptSync('pw', Buffer.from('salt'), 32, OPTIONS))).toBe(true)
+  })
+
+  it.runIf(process.platform === 'linux')('hashes at a lower priority than the event loop, which keeps its own', async () => {
+    const niceOf = (stat: string) => Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16])
+    const threads = () => fs.readdirSync('/proc/self/task').map((task) => niceOf(fs.readFileSync(`/proc/self/task/${task}/stat`, 'utf8')))
+    const loop = () => niceOf(fs.readFileSync('/proc/self/stat', 'utf8'))
+    const before = { lowered: threads().filter((nice) => nice === 10).length, loop: loop() }
+    await hashingWorkers(1)('pw', Buffer.from('salt'), 16, OPTIONS)
+    expect(threads().filter((nice) => nice === 10)).toHaveLength(before.lowered + 1)
+    expect(loop()).toBe(before.loop)
   })
 
   it('keeps a command alive while it hashes, and lets it end once it is done', () => {

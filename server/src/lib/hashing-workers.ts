@@ -4,15 +4,16 @@ import { limitConcurrency } from './thread-pool'
 
 /**
  * Each worker hashes one password at a time on its own thread, so hashing never takes a thread
- * of libuv's pool, which reads the app's files and compresses replies. The worker also lowers
- * its own scheduling priority (on Linux that is the thread's alone): on a busy machine the event
- * loop, which serves every other request, gets the processor first.
+ * of libuv's pool, which reads the app's files and compresses replies. On Linux the worker also
+ * lowers its own thread's scheduling priority: on a busy machine the event loop, which serves
+ * every other request, gets the processor first.
  */
 const WORKER = `
 const { parentPort } = require('node:worker_threads')
 const crypto = require('node:crypto')
 const os = require('node:os')
-try { os.setPriority(10) } catch {}
+// Elsewhere the call would lower the whole process.
+if (process.platform === 'linux') { try { os.setPriority(10) } catch {} }
 parentPort.on('message', ({ password, salt, keylen, options }) => {
   try {
     parentPort.postMessage({ key: crypto.scryptSync(password, salt, keylen, options) })

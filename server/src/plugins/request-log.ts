@@ -56,7 +56,7 @@ class RequestLogger {
   }
 
   get level(): string {
-    return this.#made?.level ?? this.parent.level
+    return this.#made?.level ?? this.options.level ?? this.parent.level
   }
   set level(level: string) {
     this.made().level = level

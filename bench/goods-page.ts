@@ -5,19 +5,24 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import type { GoodsPageRequest } from '@quillora/contract'
+import { sql } from 'kysely'
 import { openDatabase } from '../server/src/db/connect'
 import { dialectFor } from '../server/src/db/dialect/index'
+import { searchColumns } from '../server/src/modules/goods/search-text'
 import { pageGoods } from '../server/src/modules/goods/service'
 import { post, signInHeaders, startServer } from './lib/processes.mjs'
 import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql, type BenchDialect } from './lib/raw-sql'
-import { ms, reportFigure } from './lib/report.mjs'
+import { median, ms, reportFigure } from './lib/report.mjs'
 import { BENCH_USER, seed } from './lib/seed'
 
 const GOODS = 100_000
 const CATEGORIES = 20
 const ROUNDS = 7
 const PAGE_PATH = '/api/app/goods/info/page'
+// Added by the bench server beside the shipped routes.
+const TRIVIAL_PATH = '/api/app/bench/trivial'
 
 interface Case {
   name: string
@@ -44,12 +49,11 @@ async function seedGoods(dataDir: string, databaseUrl: string | undefined, teamI
     for (let from = 1; from <= GOODS; from += 500) {
       const rows = Array.from({ length: Math.min(500, GOODS - from + 1) }, (_, k) => {
         const i = from + k
+        const searched = { name: `${WORDS[i % WORDS.length]} 第${i}号`, bar_code: String(6_900_000_000_000 + i), spec: `${i % 500}ml`, brand: `品牌${i % 300}` }
         return {
           team_id: teamId,
-          name: `${WORDS[i % WORDS.length]} 第${i}号`,
-          bar_code: String(6_900_000_000_000 + i),
-          spec: `${i % 500}ml`,
-          brand: `品牌${i % 300}`,
+          ...searched,
+          ...searchColumns(searched),
           classify_id: categories[i % categories.length]!.id,
           purchase_price: 1990,
           suggest_price: 2990,
@@ -64,7 +68,16 @@ async function seedGoods(dataDir: string, databaseUrl: string | undefined, teamI
       if (links.length > 0) await trx.insertInto('goods_tags').values(links).execute()
     }
   })
+  // As a running database leaves a table some time after a bulk load: on SQLite the log folded
+  // into the file by the checkpointer, on PostgreSQL vacuumed; statistics taken on both.
+  if (databaseUrl) await sql`vacuum analyze goods`.execute(db.kysely)
   await db.close()
+  if (!databaseUrl) {
+    const raw = new BetterSqlite3(path.join(dataDir, 'quillora.sqlite'))
+    raw.pragma('wal_checkpoint(TRUNCATE)')
+    raw.pragma('optimize')
+    raw.close()
+  }
   return categories[6]!.id
 }
 
@@ -77,6 +90,11 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
   const target = databaseUrl ?? path.join(dataDir, 'quillora.sqlite')
   try {
     const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password)
+    // What every signed-in request costs before any query of its own (token, team, hooks, log).
+    const mark = server.entries.length
+    for (let i = 0; i < 300; i++) await (await fetch(`${server.url}${TRIVIAL_PATH}`, { headers })).json()
+    await new Promise((done) => setTimeout(done, 50))
+    console.log(`${label}: a signed-in route that does nothing takes ${ms(median(server.requestTimes(TRIVIAL_PATH, mark)))} of server time`)
     for (const { name, request: template, perRound } of CASES) {
       const request = { ...template, classifyId: template.classifyId === null ? null : categoryId }
       const queries = await captureQueries(dialect, (kysely) => pageGoods({ kysely, dialect: dialectFor(dialect), now: Date.now }, teamId, request), target)

@@ -17,6 +17,9 @@ const USER = { phone: '13900000011', password: 'secret123', name: '王五' }
 const SCAN_USER = { phone: '13900000012', password: 'secret123', name: '赵六' }
 
 const visible = visibleFrame
+
+/** Waits until what is on screen has stopped moving, for a screenshot of its final look. */
+const afterTransitions = (locator) => locator.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)))
 const waitForCards = (page, names) => waitForListTexts(page, 'goods-name', names)
 
 /** Signs in over the API and makes the team's categories and goods tags. */
@@ -97,6 +100,7 @@ describe('goods pages', () => {
     await navigate(page, 'switchTab', '/pages/goods/list')
     await page.waitForURL(/\/pages\/goods\/list$/)
     await visible(page).locator('[data-testid="biz-list-empty"]').waitFor()
+    await screenshot(page, 'goods-empty')
     assert.deepEqual(await visible(page).locator('[data-testid="goods-category-tab"]').allTextContents(), ['全部', '护肤', '零食'].map((t) => ` ${t} `.trim()))
 
     await addProduct(page, {
@@ -232,6 +236,7 @@ describe('goods pages', () => {
     await dialog.waitFor()
     assert.equal(await dialog.locator('.van-dialog__header').textContent(), '无法使用相机')
     assert.equal(await dialog.locator('.van-dialog__message').textContent(), '未找到可用的相机，请手动输入条码')
+    await afterTransitions(dialog)
     await screenshot(page, 'goods-scan-no-camera')
     await dialog.locator('.van-dialog__confirm').click()
     // The typed entry that follows, cancelled.
@@ -329,9 +334,11 @@ describe('bar-code scanner on a fake camera', () => {
     await dialog.waitFor()
     assert.equal(await dialog.locator('.van-dialog__message').textContent(), '未获得相机权限，请在浏览器设置中允许使用相机，或手动输入条码')
     await dialog.locator('.van-dialog__confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
     const entry = refused.locator('.van-dialog:visible', { has: refused.locator('.van-dialog__header', { hasText: '输入条码' }) })
     await entry.waitFor()
     await entry.locator('input').fill(' 4006381333931 ')
+    await afterTransitions(entry)
     await screenshot(refused, 'goods-scan-typed')
     await entry.locator('.van-dialog__confirm').click()
     await entry.waitFor({ state: 'hidden' })

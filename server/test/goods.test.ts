@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest'
+import { fillSearchColumns } from '../src/db/migrations/011-goods-search'
 import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from './harness'
 import { itKeepsTeamsApart } from './isolation'
+import { orderFor, orderMember } from './order-fixture'
 
 const API = '/api/app'
 const GOODS = `${API}/goods/info`
@@ -163,7 +165,7 @@ describeEachDialect('goods', (server) => {
     })
   })
 
-  it('keeps prices exact to the fen, so three at 19.9 make 59.7', async () => {
+  it('keeps prices exact to the fen', async () => {
     const s = server()
     const alice = await member(s)
     const id = await alice.add({ name: '面霜', purchasePrice: 19.9, otherCost: 0.1, suggestPrice: 0.3, agentPrice: 1234.56 })
@@ -171,9 +173,19 @@ describeEachDialect('goods', (server) => {
     expect([goods.purchasePrice, goods.otherCost, goods.suggestPrice, goods.agentPrice]).toEqual([19.9, 0.1, 0.3, 1234.56])
     const row = await s.db.kysely.selectFrom('goods').select(['purchase_price', 'other_cost', 'suggest_price', 'agent_price']).where('id', '=', id).executeTakeFirstOrThrow()
     expect([row.purchase_price, row.other_cost, row.suggest_price, row.agent_price].map(Number)).toEqual([1990, 10, 30, 123456])
-    // A total over stored fen is exact where the same sum over yuan drifts (59.699999…).
-    expect((Number(row.purchase_price) * 3) / 100).toBe(59.7)
+  })
+
+  it('totals an order of three at 19.9, copied from the product as the order form does, to 59.7', async () => {
+    const s = server()
+    const alice = await member(s)
+    const id = await alice.add({ name: '面霜', purchasePrice: 19.9, suggestPrice: 19.9, agentPrice: 19.9 })
+    const goods = await alice.info(id)
+    const orders = await orderMember(s, alice)
+    const buyer = await orders.customer('顾客')
+    // Summed in yuan the same three would drift to 59.699999….
     expect(19.9 * 3).not.toBe(59.7)
+    const orderId = await orders.add(orderFor(buyer, [{ ...goods, quantity: 3, subtotal: 19.9 * 3 }]))
+    expect(await orders.read(orderId)).toMatchObject({ totalCost: 59.7, totalPrice: 59.7, totalProfit: 0 })
   })
 
   it('reads back category, tags in chosen order, and the opening stock', async () => {
@@ -229,8 +241,24 @@ describeEachDialect('goods', (server) => {
       [{ name: '250g' }, []],
       [{ name: '6901234567892' }, []],
       [{ keyWord: '没有这个' }, []],
+      // Wildcards are plain characters.
+      [{ keyWord: '%' }, []],
+      [{ keyWord: '_' }, []],
+      [{ name: '%' }, []],
     ]
     for (const [search, names] of cases) expect(await alice.names(search), JSON.stringify(search)).toEqual(names)
+  })
+
+  it('finds goods written before their search copies existed once the upgrade fills them in', async () => {
+    const s = server()
+    const alice = await member(s)
+    await alice.add({ ...bare('Ärger Tee'), barCode: '777', brand: 'ΑΛΦΑ' })
+    await s.db.kysely.updateTable('goods').set({ name_fold: '', search_fold: '' }).execute()
+    expect(await alice.names({ keyWord: 'ärger' })).toEqual([])
+    await fillSearchColumns(s.db.kysely)
+    for (const search of [{ keyWord: 'ärger' }, { keyWord: 'ÄRGER' }, { keyWord: '777' }, { keyWord: 'αλφα' }, { name: 'tee' }]) {
+      expect(await alice.names(search), JSON.stringify(search)).toEqual(['Ärger Tee'])
+    }
   })
 
   it('lists one category or, for null, every one, newest first, page by page', async () => {
@@ -263,6 +291,12 @@ describeEachDialect('goods', (server) => {
     expect(await find('222')).toEqual(['二号乙', '二号甲'])
     // A part of a code is no match.
     expect(await find('22')).toEqual([])
+    // A UPC-A code is found in either of its spellings, twelve digits or thirteen with a leading 0.
+    await alice.add({ ...bare('十二位'), barCode: '036000291452' })
+    await alice.add({ ...bare('十三位'), barCode: '0042100005264' })
+    expect(await find('0036000291452')).toEqual(['十二位'])
+    expect(await find('042100005264')).toEqual(['十三位'])
+    expect(await find('36000291452')).toEqual([])
   })
 
   it('counts as needed the units on orders waiting for stock and not cancelled', async () => {

@@ -1,3 +1,4 @@
+import { searchColumns } from '../src/modules/goods/search-text'
 import type { SignedIn, TestServer } from './harness'
 
 const BASE = '/api/app/order/info'
@@ -31,14 +32,13 @@ export async function orderMember(s: TestServer, user: SignedIn) {
       return { id: row.id, name, address, isAgent }
     },
     async goods(seed: GoodsSeed): Promise<number> {
+      const searched = { name: seed.name, bar_code: seed.barCode ?? '', spec: '', brand: '' }
       const row = await db
         .insertInto('goods')
         .values({
           team_id: user.teamId,
-          name: seed.name,
-          bar_code: seed.barCode ?? '',
-          spec: '',
-          brand: '',
+          ...searched,
+          ...searchColumns(searched),
           classify_id: 0,
           image: '',
           description: '',

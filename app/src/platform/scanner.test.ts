@@ -88,9 +88,9 @@ describe('scanCode', () => {
     fakePlatform.dialogs.answer('prompt', null)
     expect(await scanCode()).toBeNull()
     expect(stop).toHaveBeenCalledTimes(1)
-    expect(fakePlatform.dialogs.asked.map((dialog) => [dialog.kind, dialog.message ?? ''])).toEqual([
-      ['alert', READER_PROBLEM],
-      ['prompt', ''],
+    expect(fakePlatform.dialogs.asked.map((dialog) => [dialog.kind, dialog.title, dialog.message ?? ''])).toEqual([
+      ['alert', '无法扫码', READER_PROBLEM],
+      ['prompt', '输入条码', ''],
     ])
     vi.doUnmock('./scanner-zxing')
     vi.unstubAllGlobals()

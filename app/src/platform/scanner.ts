@@ -115,11 +115,11 @@ export async function scanCode(): Promise<string | null> {
       resolve(code)
     }
     // The camera stops first, so a phone does not keep it lit behind the dialog.
-    const typeInstead = async (problem?: string) => {
+    const typeInstead = async (problem?: { title: string; message: string }) => {
       if (settled) return
       settled = true
       stopCamera()
-      if (problem) await alert({ title: '无法使用相机', message: problem })
+      if (problem) await alert(problem)
       resolve(await typeCode())
     }
     const overlay = openScannerOverlay({ cancel: () => finish(null), typeIn: () => void typeInstead() })
@@ -137,14 +137,14 @@ export async function scanCode(): Promise<string | null> {
         stream = camera
       } catch (failure) {
         console.warn('at platform/scanner:139', '无法打开相机:', failure)
-        await typeInstead(cameraProblem(failure))
+        await typeInstead({ title: '无法使用相机', message: cameraProblem(failure) })
         return
       }
       try {
         detector = await loadDetector()
       } catch (failure) {
         console.warn('at platform/scanner:146', '扫码组件加载失败:', failure)
-        await typeInstead(READER_PROBLEM)
+        await typeInstead({ title: '无法扫码', message: READER_PROBLEM })
         return
       }
       // Cancelled while the reader was loading.

@@ -12,8 +12,16 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
+/**
+ * Each area numbers its migrations in a range of its own, so an area's later migration sorts
+ * before those of areas that came after it and finds them applied already; it still runs.
+ */
+function migratorFor(db: Db): Migrator {
+  return new Migrator({ db: db.kysely, provider: new StaticProvider(db), allowUnorderedMigrations: true })
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.kysely, provider: new StaticProvider(db) })
+  const migrator = migratorFor(db)
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
@@ -23,7 +31,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
 
 /** Migrations of this build the database has not applied (all of them on an empty database). */
 export async function pendingMigrations(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db: db.kysely, provider: new StaticProvider(db) })
+  const migrator = migratorFor(db)
   const all = await migrator.getMigrations()
   return all.filter((m) => m.executedAt === undefined).map((m) => m.name)
 }

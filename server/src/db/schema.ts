@@ -159,6 +159,9 @@ export interface GoodsTable {
   suggest_price: number
   agent_price: number
   stock_num: number
+  /** Case-folded copies searched by: the name, and name, bar code, spec and brand together. */
+  name_fold: string
+  search_fold: string
   created_at: number
   updated_at: number
 }

@@ -4,6 +4,7 @@ import { migration as tagsClassify } from './002-tags-classify'
 import { migration as accounts } from './003-accounts'
 import { migration as hardening } from './004-hardening'
 import { migration as goods } from './010-goods'
+import { migration as goodsSearch } from './011-goods-search'
 import { migration as customers } from './020-customers'
 import { migration as orders } from './030-orders'
 import { migration as orderStock } from './031-order-stock'
@@ -18,6 +19,7 @@ export const migrations: Record<string, AppMigration> = {
   '003-accounts': accounts,
   '004-hardening': hardening,
   '010-goods': goods,
+  '011-goods-search': goodsSearch,
   '020-customers': customers,
   '030-orders': orders,
   '031-order-stock': orderStock,

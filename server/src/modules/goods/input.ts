@@ -5,6 +5,7 @@ import { yuanToFen } from '../../lib/money'
 import { checkName, holdsLoneSurrogate } from '../../lib/names'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
+import { searchColumns } from './search-text'
 
 /** Longest product name, in characters. */
 export const GOODS_NAME_MAX = 50
@@ -36,11 +37,15 @@ function pictureAddress(value: string | undefined): string {
 /** Checks what the form sent, against the team's categories and goods tags. */
 export async function checkGoodsInput(db: Kysely<Database>, teamId: number, input: GoodsInput): Promise<GoodsValues> {
   const name = checkName(input.name.trim(), { label: '商品名称', max: GOODS_NAME_MAX })
-  const values = {
+  const searched = {
     name,
     bar_code: plainText(input.barCode, '商品条码'),
     spec: plainText(input.spec, '规格'),
     brand: plainText(input.brand, '品牌'),
+  }
+  const values = {
+    ...searched,
+    ...searchColumns(searched),
     classify_id: input.classifyId ?? 0,
     image: pictureAddress(input.image),
     description: plainText(input.description, '商品描述'),

@@ -80,10 +80,20 @@ export async function pageGoods(ctx: Ctx, teamId: number, request: GoodsPageRequ
   })
 }
 
-/** Every product of the team with exactly this bar code, newest first. */
+/**
+ * The spellings of one code: a UPC-A code is also written as an EAN-13 one with a leading 0,
+ * and a product typed in one form is found by a scan that reads the other.
+ */
+function barCodeForms(code: string): string[] {
+  if (/^\d{12}$/.test(code)) return [code, `0${code}`]
+  if (/^0\d{12}$/.test(code)) return [code, code.slice(1)]
+  return [code]
+}
+
+/** Every product of the team with this bar code, newest first. */
 export async function findByBarCode(ctx: Ctx, teamId: number, barCode: string): Promise<Goods[]> {
   const code = barCode.trim()
   if (code === '') return []
-  const rows = await teamScope(ctx.kysely, teamId).select('goods').select('id').where('bar_code', '=', code).orderBy('id', 'desc').limit(100).execute()
+  const rows = await teamScope(ctx.kysely, teamId).select('goods').select('id').where('bar_code', 'in', barCodeForms(code)).orderBy('id', 'desc').limit(100).execute()
   return loadGoods(ctx.kysely, teamId, rows.map((row) => row.id))
 }

@@ -10,6 +10,7 @@ import path from 'node:path'
 import type { OrderPageRequest } from '@quillora/contract'
 import { openDatabase } from '../server/src/db/connect'
 import { dialectFor } from '../server/src/db/dialect/index'
+import { lineNameFold, orderSearchFold } from '../server/src/modules/order/search-text'
 import { pageOrders } from '../server/src/modules/order/service'
 import { post, signInHeaders, startServer } from './lib/processes.mjs'
 import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql, type BenchDialect } from './lib/raw-sql'
@@ -40,13 +41,16 @@ async function seedOrders(dataDir: string, databaseUrl: string | undefined, team
       const day = new Date(at).toISOString().slice(0, 10)
       const payment = payments[i % payments.length]!
       const prepared = payment === 'PAID' && i % 3 !== 0
+      const orderNo = `${day.replaceAll('-', '')}${String(i).padStart(6, '0')}`
+      const customerName = `${people[i % people.length]}${i % 500}`
       orders.push({
         team_id: teamId,
-        order_no: `${day.replaceAll('-', '')}${String(i).padStart(6, '0')}`,
+        order_no: orderNo,
+        search_fold: orderSearchFold(orderNo, customerName),
         order_date: at,
         order_day: day,
         customer_id: (i % 500) + 1,
-        customer_name: `${people[i % people.length]}${i % 500}`,
+        customer_name: customerName,
         customer_phone: '13800000000',
         customer_address: '上海市',
         customer_is_agent: 0,
@@ -73,12 +77,14 @@ async function seedOrders(dataDir: string, databaseUrl: string | undefined, team
       const lines = ids.flatMap(({ id }, k) =>
         [0, 1].map((position) => {
           const g = ((from + k) * 7 + position * 3) % 1000
+          const name = `${goodsNames[g % goodsNames.length]} 第${g}号`
           return {
             team_id: teamId,
             order_id: id,
             position,
             goods_id: g + 1,
-            name: `${goodsNames[g % goodsNames.length]} 第${g}号`,
+            name,
+            name_fold: lineNameFold(name),
             image: '',
             spec: '',
             brand: '',
@@ -134,7 +140,9 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
   const { teamId } = await seed({ dataDir, databaseUrl })
   await seedOrders(dataDir, databaseUrl, teamId)
   const target = databaseUrl ?? path.join(dataDir, 'quillora.sqlite')
-  const server = await startServer({ env: { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }, logs: true })
+  // The client's connection idles while a round of a slow search runs its SQL; it is kept open.
+  const env = { DATA_DIR: dataDir, KEEP_ALIVE_TIMEOUT_MS: '120000', IDLE_TIMEOUT_MS: '120000', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
+  const server = await startServer({ env, logs: true })
   try {
     const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password)
     for (const { name, request } of CASES) {

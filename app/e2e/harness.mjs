@@ -121,6 +121,23 @@ export function createUser({ phone, password, name }, server = currentServer) {
   })
 }
 
+/**
+ * Writes goods (and orders, with their roll-ups) for a user's team straight into the server's
+ * database (see fixtures/seed-sales.ts); resolves with the goods' ids by name.
+ */
+export function seedSales(seed, server = currentServer) {
+  if (!server) throw new Error('seedSales: no server started')
+  const args = ['--import', 'tsx', 'app/e2e/fixtures/seed-sales.ts', JSON.stringify(seed)]
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, args, { cwd: repoRoot, env: server.env, stdio: ['ignore', 'pipe', 'pipe'] })
+    const output = collectOutput(child)
+    child.once('exit', (code) => {
+      if (code === 0) resolvePromise(JSON.parse(output.text.trim().split('\n').at(-1)))
+      else reject(new Error(`seed-sales exited with ${code}: ${output.text}`))
+    })
+  })
+}
+
 function browser() {
   browserPromise ??= launchBrowser()
   return browserPromise

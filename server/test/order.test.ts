@@ -284,6 +284,23 @@ describeEachDialect('orders', (server) => {
       expect(await found(filters)).toEqual(want)
     })
 
+    it('finds a key word whatever its case, and takes wildcards literally', async () => {
+      const s = server()
+      const latin = await orderMember(s, await s.signUp(uniquePhone()))
+      const bob = await latin.customer('Bob Smith')
+      const watch = await latin.goods({ name: 'Apple Watch' })
+      await latin.add(orderFor(bob, [line(watch, 'Apple Watch', { purchase: 1, sale: 2, quantity: 1 })]))
+      const count = async (keyWord: string) => (await latin.page({ keyWord })).pagination.total
+      expect({ watch: await count('apple WATCH'), bob: await count('BOB'), percent: await count('%'), underscore: await count('_'), newline: await count('Smith\n2026') }).toEqual({
+        watch: 1,
+        bob: 1,
+        percent: 0,
+        underscore: 0,
+        newline: 0,
+      })
+      expect((await latin.page({ goodsName: 'apple' })).pagination.total).toBe(1)
+    })
+
     it('filters by customer and goods ids together', async () => {
       expect(await found({ customerId: ids.liId, goodsId: ids.teaId })).toEqual(['cancelledPaid', 'unpaid'])
     })

@@ -12,3 +12,5 @@ export * from './account'
 export * from './support'
 // Schemas and the endpoint map of every area.
 export * from './wire/index'
+export * from './wire/statistic'
+export * from './wire/purchase'

@@ -78,4 +78,23 @@ export const Paths = {
     page: '/goods/info/page',
     findByBarCode: '/goods/info/findByBarCode',
   },
+  purchase: {
+    add: '/goods/purchase/add',
+    update: '/goods/purchase/update',
+    list: '/goods/purchase/list',
+    page: '/goods/purchase/page',
+    delete: '/goods/purchase/delete',
+  },
+  /** The figures: the customer's and the product's, and the dashboard's. */
+  statistic: {
+    customerOrderList: '/customer/info/orderList',
+    customerStatistic: '/customer/info/statisticById',
+    customerTrend: '/customer/info/consumptionTrend',
+    goodsOrderList: '/goods/info/orderList',
+    goodsStatistic: '/goods/info/statisticById',
+    goodsTrend: '/goods/info/consumptionTrend',
+    todo: '/order/statistic/todo',
+    total: '/order/statistic/total',
+    hotGoods: '/order/statistic/hotGoods',
+  },
 } as const

@@ -240,6 +240,8 @@ export interface OrdersTable {
   total_profit_rate_with_shipping: number
   /** 1 while the order's quantities are out of the goods' stock. */
   stock_held: Generated<number>
+  /** Number and customer name, case-folded, for the key word. */
+  search_fold: Generated<string>
   created_at: number
   updated_at: number
 }
@@ -266,6 +268,8 @@ export interface OrderLinesTable {
   suggest_price: number
   agent_price: number
   quantity: number
+  /** The name, case-folded, for the key word. */
+  name_fold: Generated<string>
 }
 
 /** The last order number a team was given on a local day (YYYYMMDD). */
@@ -286,6 +290,26 @@ export interface PurchasesTable {
   is_update_price: number
   created_at: number
   updated_at: number
+}
+
+/** One day of a team's orders, summed; money in fen. Cancelled orders only in `cancelled_count`. */
+export interface OrderDayTotalsTable {
+  team_id: number
+  day: string
+  order_count: number
+  cancelled_count: number
+  sales: number
+  profit: number
+  quantity: number
+}
+
+/** One product's sales on one day (orders not cancelled); `sales` in fen. */
+export interface GoodsDayTotalsTable {
+  team_id: number
+  day: string
+  goods_id: number
+  quantity: number
+  sales: number
 }
 
 /** One question of the help page, in `sort` order. */
@@ -339,6 +363,8 @@ export interface Database {
   order_lines: OrderLinesTable
   order_numbers: OrderNumbersTable
   purchases: PurchasesTable
+  order_day_totals: OrderDayTotalsTable
+  goods_day_totals: GoodsDayTotalsTable
   faq_entries: FaqEntriesTable
   feedbacks: FeedbacksTable
 }

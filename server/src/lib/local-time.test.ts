@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatLocalMinute, parseLocalMinute } from './local-time'
+import { formatLocalMinute, formatLocalSecond, parseDay, parseLocalMinute } from './local-time'
 
 describe('wall-clock minutes of a time zone', () => {
   it.each([
@@ -10,6 +10,10 @@ describe('wall-clock minutes of a time zone', () => {
   ])('%s: %d is %s and back', (zone, ms, text) => {
     expect(formatLocalMinute(ms, zone)).toBe(text)
     expect(parseLocalMinute(text, zone)).toBe(Math.floor(ms / 60_000) * 60_000)
+  })
+
+  it('writes seconds when asked', () => {
+    expect(formatLocalSecond(Date.UTC(2026, 11, 31, 16, 5, 9), 'Asia/Shanghai')).toBe('2027-01-01 00:05:09')
   })
 
   it('reads seconds when given', () => {
@@ -29,4 +33,18 @@ describe('wall-clock minutes of a time zone', () => {
       expect(parseLocalMinute(text, 'Asia/Shanghai')).toBeNull()
     },
   )
+})
+
+describe('local dates', () => {
+  it.each([
+    ['2024-02-29', Date.UTC(2024, 1, 29)],
+    ['2026-12-31', Date.UTC(2026, 11, 31)],
+    ['2026-02-29', null],
+    ['2026-04-31', null],
+    ['2026-13-01', null],
+    ['2026-1-01', null],
+    ['2026-01-01 00:00', null],
+  ])('%s reads as %s', (text, ms) => {
+    expect(parseDay(text)).toBe(ms)
+  })
 })

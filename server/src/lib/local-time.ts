@@ -1,6 +1,6 @@
 /**
- * Wall-clock minutes in a named time zone: the "YYYY-MM-DD HH:mm" text records show, and the
- * instant such a text stands for. The server runs in whatever zone its host has, so every
+ * Local dates and wall-clock minutes of the business time zone: the "YYYY-MM-DD" dates periods
+ * name, the "YYYY-MM-DD HH:mm" text records show, and the instant such a text stands for. The server runs in whatever zone its host has, so every
  * conversion names the zone.
  */
 
@@ -47,11 +47,33 @@ export function formatLocalMinute(ms: number, timeZone: string): string {
   return `${pad(t.year, 4)}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}`
 }
 
+/** "YYYY-MM-DD HH:mm:ss" of `ms` in `timeZone`. */
+export function formatLocalSecond(ms: number, timeZone: string): string {
+  const t = wallClock(ms, timeZone)
+  return `${formatLocalMinute(ms, timeZone)}:${pad(t.second)}`
+}
+
 /** How far `timeZone` is ahead of UTC at the instant `ms`. */
 function offsetAt(ms: number, timeZone: string): number {
   const t = wallClock(ms, timeZone)
   const asUtc = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second)
   return asUtc - Math.floor(ms / 1000) * 1000
+}
+
+/** UTC midnight of a calendar date, or null when the date does not exist (a 30 February). */
+function calendarDate(year: number, month: number, day: number): number | null {
+  const ms = Date.UTC(year, month - 1, day)
+  const date = new Date(ms)
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? ms : null
+}
+
+/**
+ * A local date "YYYY-MM-DD" as UTC midnight of the same calendar date, or null when it is no
+ * such date. Local dates are only compared and counted in days, so no zone is involved.
+ */
+export function parseDay(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  return match ? calendarDate(Number(match[1]), Number(match[2]), Number(match[3])) : null
 }
 
 const LOCAL_MINUTE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
@@ -65,10 +87,8 @@ export function parseLocalMinute(text: string, timeZone: string): number | null 
   const match = LOCAL_MINUTE.exec(text)
   if (!match) return null
   const [year, month, day, hour, minute, second = 0] = match.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
+  if (calendarDate(year, month, day) === null || hour > 23 || minute > 59 || second > 59) return null
   const asUtc = Date.UTC(year, month - 1, day, hour, minute, second)
-  const check = new Date(asUtc)
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null
-  if (hour > 23 || minute > 59 || second > 59) return null
   // The zone's offset at the guess can differ from the one at the answer near a clock change;
   // a second step settles it.
   const first = asUtc - offsetAt(asUtc, timeZone)

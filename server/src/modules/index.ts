@@ -8,6 +8,7 @@ import { dictArea } from './dict/index'
 import { goodsArea } from './goods/index'
 import { orderArea } from './order/index'
 import { purchaseArea } from './purchase/index'
+import { statisticArea } from './statistic/index'
 import { tagArea } from './tag/index'
 import { userArea } from './user/index'
 
@@ -22,6 +23,7 @@ export const areas: readonly Area[] = [
   customerArea,
   orderArea,
   purchaseArea,
+  statisticArea,
   appArea,
 ]
 

@@ -185,5 +185,12 @@ describe('order view', () => {
     expect(fakePlatform.toasts).toEqual(['加载订单信息失败'])
     expect(logged.mock.calls[0]).toContain('加载订单信息失败:')
     expect(text(wrapper, 'view-order-no')).toBe('NO.--')
+    expect(wrapper.find('[data-testid="view-cancel"]').exists()).toBe(false)
+
+    // Choosing a payment reads again; still nothing to change, so nothing is sent.
+    server.expect('GET', INFO, envelope(1004, '订单不存在'))
+    await pick(wrapper, 'view-payment-button', '已付款', [])
+    expect(server.paths()).toEqual([`GET ${INFO}`, `GET ${INFO}`])
+    expect(fakePlatform.toasts.at(-1)).toBe('加载订单信息失败')
   })
 })

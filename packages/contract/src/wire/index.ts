@@ -7,6 +7,8 @@ import { goodsEndpoints } from './goods'
 import { orderEndpoints } from './order'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
+import { statisticEndpoints } from './statistic'
+import { purchaseEndpoints } from './purchase'
 
 export * from './endpoint'
 export * from './fields'
@@ -33,6 +35,8 @@ export const Endpoints = {
   contact: contactEndpoints,
   goods: goodsEndpoints,
   app: appEndpoints,
+  statistic: statisticEndpoints,
+  purchase: purchaseEndpoints,
 }
 
 export type Api = typeof Endpoints

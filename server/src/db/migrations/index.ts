@@ -9,7 +9,9 @@ import { migration as customers } from './020-customers'
 import { migration as orders } from './030-orders'
 import { migration as orderStock } from './031-order-stock'
 import { migration as orderStatusIndexes } from './032-order-status-indexes'
+import { migration as orderSearch } from './033-order-search'
 import { migration as purchases } from './040-purchases'
+import { migration as statisticRollups } from './041-statistic-rollups'
 import { migration as support } from './050-support'
 
 /** Applied in key order; a key, once shipped, never changes. */
@@ -24,6 +26,8 @@ export const migrations: Record<string, AppMigration> = {
   '030-orders': orders,
   '031-order-stock': orderStock,
   '032-order-status-indexes': orderStatusIndexes,
+  '033-order-search': orderSearch,
   '040-purchases': purchases,
+  '041-statistic-rollups': statisticRollups,
   '050-support': support,
 }

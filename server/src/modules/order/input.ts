@@ -5,6 +5,7 @@ import type { OrderLinesTable } from '../../db/schema'
 import { yuanToFen } from '../../lib/money'
 import { checkName } from '../../lib/names'
 import { refuse } from '../../lib/refusal'
+import { lineNameFold } from './search-text'
 
 export type LineValues = Omit<Insertable<OrderLinesTable>, 'team_id' | 'order_id' | 'position'> & { goods_id: number; quantity: number }
 
@@ -27,11 +28,13 @@ const fenOrZero = (value: number | null | undefined, label: string) => (value ==
 
 function lineValues(line: OrderInput['goodsList'][number], index: number): LineValues {
   const at = `第${index + 1}件商品的`
+  const name = checkName(line.name, { label: `${at}名称`, max: 100 }).trim()
   if (line.purchasePrice === null) refuse(`请输入${at}进价`)
   if (line.suggestPrice === null) refuse(`请输入${at}售价`)
   return {
     goods_id: line.id,
-    name: checkName(line.name, { label: `${at}名称`, max: 100 }).trim(),
+    name,
+    name_fold: lineNameFold(name),
     image: line.image ?? '',
     spec: line.spec ?? '',
     brand: line.brand ?? '',

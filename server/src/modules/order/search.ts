@@ -2,12 +2,17 @@ import type { OrderPageRequest } from '@quillora/contract'
 import { sql } from 'kysely'
 import type { AppContext } from '../../context'
 import { teamScope } from '../../lib/team-scope'
+import { containsPattern } from '../goods/search-text'
 
 type Ctx = Pick<AppContext, 'kysely' | 'dialect'>
 
+/** A stored folded copy holding `text` (folded the same way), case aside. */
+const holds = (column: string, text: string) => sql<boolean>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`
+
 /**
  * The team's orders that pass the list's filters. The key word looks in the order number, the
- * customer's name and the names on the goods lines; a goods filter asks for a line of it.
+ * customer's name and the names on the goods lines, through their stored folded copies; a goods
+ * filter asks for a line of it.
  */
 export function orderListQuery(ctx: Ctx, teamId: number, request: OrderPageRequest) {
   const { dialect } = ctx
@@ -27,17 +32,11 @@ export function orderListQuery(ctx: Ctx, teamId: number, request: OrderPageReque
   const goodsId = request.goodsId
   if (goodsId) rows = rows.where('orders.id', 'in', ordersWithLine().where('order_lines.goods_id', '=', goodsId))
   const goodsName = request.goodsName?.trim()
-  if (goodsName) rows = rows.where('orders.id', 'in', ordersWithLine().where(dialect.contains(text('order_lines.name'), goodsName)))
+  if (goodsName) rows = rows.where('orders.id', 'in', ordersWithLine().where(holds('order_lines.name_fold', goodsName)))
 
   const keyWord = request.keyWord?.trim()
   if (keyWord) {
-    rows = rows.where((eb) =>
-      eb.or([
-        dialect.contains(text('orders.order_no'), keyWord),
-        dialect.contains(text('orders.customer_name'), keyWord),
-        eb('orders.id', 'in', ordersWithLine().where(dialect.contains(text('order_lines.name'), keyWord))),
-      ]),
-    )
+    rows = rows.where((eb) => eb.or([holds('orders.search_fold', keyWord), eb('orders.id', 'in', ordersWithLine().where(holds('order_lines.name_fold', keyWord)))]))
   }
   return rows
 }

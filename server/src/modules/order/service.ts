@@ -11,6 +11,7 @@ import { nextOrderNo } from './numbers'
 import { loadOrders } from './read'
 import { orderListQuery } from './search'
 import { heldUnits, moveStock } from './stock'
+import { orderSearchFold } from './search-text'
 import { orderTotals } from './totals'
 import { orderNotFound, writeOrders, type OrderRow } from './write'
 
@@ -77,11 +78,13 @@ export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Pro
   return writeOrders(ctx, teamId, [], async (trx, _orders, created) => {
     await checkReferences(trx, teamId, values, new Set())
     const held = values.stockStatus === StockStatus.PREPARED
+    const orderNo = await nextOrderNo(trx, teamId, at, ctx.config.businessTimeZone)
     const row = await teamScope(trx, teamId)
       .insert('orders', {
         ...orderColumns(values, ctx.config.businessTimeZone),
         ...totalColumns(values.lines, 0),
-        order_no: await nextOrderNo(trx, teamId, at, ctx.config.businessTimeZone),
+        order_no: orderNo,
+        search_fold: orderSearchFold(orderNo, values.customerName),
         stock_status: values.stockStatus,
         stock_held: held ? 1 : 0,
         shipment_status: 'PENDING',
@@ -124,6 +127,7 @@ export async function updateOrder(ctx: Ctx, teamId: number, input: OrderInput & 
       .set({
         ...orderColumns(values, ctx.config.businessTimeZone),
         ...totalColumns(values.lines, Number(order.shipping_cost)),
+        search_fold: orderSearchFold(order.order_no, values.customerName),
         stock_status: stockStatus,
         stock_held: held ? 1 : 0,
       })

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context'
 import type { Database, OrdersTable } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
+import { applyOrderToRollups, readOrderContributions } from '../statistic/rollups'
 
 export type OrderRow = Selectable<OrdersTable>
 
@@ -34,9 +35,12 @@ export async function writeOrders<T>(
       orders.push((await team.select('orders').selectAll().where('id', '=', id).executeTakeFirst()) ?? orderNotFound())
     }
     const touched = new Set(orders.map((order) => order.id))
+    const before = await readOrderContributions(trx, teamId, [...touched])
     const result = await write(trx, orders, (id) => touched.add(id))
     // Deleted orders are simply not found here.
     if (touched.size > 0) await team.update('orders').set({ updated_at: ctx.now() }).where('id', 'in', [...touched]).execute()
+    // The dashboard's daily sums move with the change, in its transaction.
+    await applyOrderToRollups(trx, teamId, before, await readOrderContributions(trx, teamId, [...touched]))
     return result
   })
 }

@@ -1,4 +1,4 @@
 import type { Area } from '../area'
+import { purchaseRoutes } from './routes'
 
-/** The area's tables exist; its endpoints come with the area itself. */
-export const purchaseArea: Area = { label: '采购', routes: async () => {}, teamTables: ['purchases'] }
+export const purchaseArea: Area = { label: '采购', routes: purchaseRoutes, teamTables: ['purchases'] }

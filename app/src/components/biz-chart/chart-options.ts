@@ -1,0 +1,107 @@
+import type uPlot from 'uplot'
+
+/** How one area chart looks: the colours and margins of the page that shows it. */
+export interface AreaChartStyle {
+  color: string
+  /** Inner margins: top, right, bottom, left. */
+  padding: [number, number, number, number]
+  /** Dashed grid lines (dash length) on both axes, or none. */
+  gridDash: number | null
+  shadow: { x: number; y: number; blur: number; color: string }
+}
+
+export const DEFAULT_STYLE: AreaChartStyle = {
+  color: '#3B82F6',
+  padding: [15, 15, 10, 10],
+  gridDash: null,
+  shadow: { x: 3, y: 8, blur: 10, color: '#EBF2FE' },
+}
+
+/** Width of one character of the axis labels (digits and "-" at 11px). */
+const LABEL_CHAR_WIDTH = 6.5
+
+/** The chart's height for a width: 400 of the 750-unit screen-width scale. */
+export function chartHeight(screenWidth: number): number {
+  return Math.round((screenWidth * 400) / 750)
+}
+
+/** A colour with an alpha, from "#RRGGBB". */
+function withAlpha(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1), 16)
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`
+}
+
+/**
+ * uPlot options of a smooth filled area over the categories (x is the category's index). The
+ * series' shadow is set after the axes are drawn and cleared after the series, so only the
+ * curve casts it.
+ */
+export function areaChartOptions(lib: typeof uPlot, style: AreaChartStyle, categories: readonly string[], size: { width: number; height: number }): uPlot.Options {
+  const grid = style.gridDash === null ? { show: false } : { show: true, stroke: '#E5E7EB', width: 1, dash: [style.gridDash, style.gridDash] }
+  const label = (i: number) => categories[Math.round(i)] ?? ''
+  const [top, right, bottom, left] = style.padding
+  // The last label is centred on the right edge of the plot; leave room for its half.
+  const longest = categories.reduce((n, text) => Math.max(n, text.length), 0)
+  const padding: uPlot.Padding = [top, Math.max(right, Math.ceil((longest * LABEL_CHAR_WIDTH) / 2)), bottom, left]
+  return {
+    width: size.width,
+    height: size.height,
+    padding,
+    legend: { show: false },
+    cursor: { drag: { x: false, y: false }, points: { size: 8, fill: style.color } },
+    scales: { x: { time: false, range: [0, Math.max(categories.length - 1, 1)] } },
+    axes: [
+      {
+        grid,
+        ticks: { show: false },
+        stroke: '#6B7280',
+        font: '11px sans-serif',
+        size: 24,
+        // Whole indexes only, thinned to what fits.
+        splits: (_u, _axis, min, max) => {
+          const count = Math.max(1, Math.min(categories.length, Math.floor(size.width / 56)))
+          const step = Math.max(1, Math.ceil((max - min + 1) / count))
+          const out: number[] = []
+          for (let i = Math.ceil(min); i <= max; i += step) out.push(i)
+          return out
+        },
+        values: (_u, splits) => splits.map(label),
+      },
+      { grid, ticks: { show: false }, stroke: '#6B7280', font: '11px sans-serif', size: 44 },
+    ],
+    series: [
+      {},
+      {
+        label: '',
+        stroke: style.color,
+        width: 2,
+        fill: withAlpha(style.color, 0.18),
+        paths: lib.paths.spline!(),
+        points: { show: false },
+      },
+    ],
+    hooks: {
+      drawAxes: [
+        (u) => {
+          u.ctx.shadowOffsetX = style.shadow.x * devicePixelRatioOf()
+          u.ctx.shadowOffsetY = style.shadow.y * devicePixelRatioOf()
+          u.ctx.shadowBlur = style.shadow.blur * devicePixelRatioOf()
+          u.ctx.shadowColor = style.shadow.color
+        },
+      ],
+      draw: [
+        (u) => {
+          u.ctx.shadowColor = 'transparent'
+          u.ctx.shadowBlur = 0
+          u.ctx.shadowOffsetX = 0
+          u.ctx.shadowOffsetY = 0
+        },
+      ],
+    },
+  }
+}
+
+/** The screen's pixels per CSS pixel, which the canvas is drawn at so that lines stay crisp. */
+export function devicePixelRatioOf(): number {
+  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1
+}

@@ -1,0 +1,46 @@
+import type { TodoCounts } from '@quillora/contract'
+
+/** The three to-do cards of the Statistics tab, each leading to the filtered order page. */
+export interface TodoCard {
+  field: keyof TodoCounts
+  title: (count: number) => string
+  subTitle: string
+  icon: string
+  iconColor: string
+  iconBg: string
+  bgColor: string
+  url: string
+}
+
+export const TODO_CARDS: readonly TodoCard[] = [
+  {
+    field: 'stockStatusNum',
+    title: (n) => `${n}个订单待备货`,
+    subTitle: '待备货订单，请及时备货',
+    icon: 'info',
+    iconColor: '#B45309',
+    iconBg: '#FEF3C7',
+    bgColor: '#FFFBEB',
+    url: '/modules/common/order/order?type=no-goods',
+  },
+  {
+    field: 'shipmentStatusNum',
+    title: (n) => `${n}个订单待发货`,
+    subTitle: '已备货完成，需安排发货',
+    icon: 'cart-o',
+    iconColor: '#1D4ED8',
+    iconBg: '#DBEAFE',
+    bgColor: '#EFF6FF',
+    url: '/modules/common/order/order?type=unshipped',
+  },
+  {
+    field: 'paymentStatusNum',
+    title: (n) => `${n}个订单待付款`,
+    subTitle: '待付款订单，请及时付款',
+    icon: 'gold-coin-o',
+    iconColor: '#B91C1C',
+    iconBg: '#FEE2E2',
+    bgColor: '#FEF2F2',
+    url: '/modules/common/order/order?type=unpaid',
+  },
+]

@@ -1,0 +1,95 @@
+import type { HotGoods, PeriodTotals, TodoCounts } from '@quillora/contract'
+import { sql } from 'kysely'
+import type { AppContext } from '../../context'
+import { fenToYuan } from '../../lib/money'
+import { bucketsOf, periodOf } from './periods'
+
+/** The Statistics tab's figures, read from the daily roll-ups and the status indexes. */
+
+type Ctx = Pick<AppContext, 'kysely'>
+
+/** Rows the best-sellers list answers when no `limit` is asked. */
+export const HOT_GOODS_ALL = 100
+
+/**
+ * Orders waiting on the team: for stock (stock pending, not cancelled), for shipment (paid,
+ * stock prepared, shipment pending: what the order page's 待发货 tab lists) and for payment
+ * (payment pending, not cancelled).
+ */
+export async function todoCounts(ctx: Ctx, teamId: number): Promise<TodoCounts> {
+  const count = async (condition: ReturnType<typeof sql>) => {
+    const result = await sql<{ n: unknown }>`select count(*) as n from orders where team_id = ${teamId} and ${condition}`.execute(ctx.kysely)
+    return Number(result.rows[0]?.n ?? 0)
+  }
+  return {
+    stockStatusNum: await count(sql`stock_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
+    shipmentStatusNum: await count(sql`stock_status = 'PREPARED' and shipment_status = 'PENDING' and payment_status = 'PAID'`),
+    paymentStatusNum: await count(sql`payment_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
+  }
+}
+
+const EMPTY_TOTALS: PeriodTotals = { orderCount: 0, totalSales: 0, totalProfit: 0, categories: [], data: [] }
+
+/** Orders, sales and profit of the period, and units sold per bucket; no buckets without orders. */
+export async function periodTotals(ctx: Ctx, teamId: number, startDate: string, endDate: string): Promise<PeriodTotals> {
+  const period = periodOf(startDate, endDate)
+  if (!period) return EMPTY_TOTALS
+  const { granularity, buckets } = bucketsOf(period.startMs, period.endMs)
+  // Months are summed by the database; days and weeks come as days (at most 31 or 210 rows).
+  const key = granularity === 'month' ? sql`substr(day, 1, 7)` : sql`day`
+  const result = await sql<{ key: string; orders: unknown; sales: unknown; profit: unknown; quantity: unknown }>`
+    select ${key} as key, sum(order_count) as orders, sum(sales) as sales, sum(profit) as profit, sum(quantity) as quantity
+    from order_day_totals
+    where team_id = ${teamId} and day >= ${startDate} and day <= ${endDate}
+    group by ${key}`.execute(ctx.kysely)
+  const rows = result.rows.map((row) => ({ key: row.key, orders: Number(row.orders), sales: Number(row.sales), profit: Number(row.profit), quantity: Number(row.quantity) }))
+  const orderCount = rows.reduce((n, row) => n + row.orders, 0)
+  if (orderCount === 0) return EMPTY_TOTALS
+  const data = buckets.map((bucket) =>
+    rows
+      .filter((row) => (granularity === 'month' ? row.key === bucket.label : row.key >= bucket.first && row.key <= bucket.last))
+      .reduce((n, row) => n + row.quantity, 0),
+  )
+  return {
+    orderCount,
+    totalSales: fenToYuan(rows.reduce((n, row) => n + row.sales, 0)),
+    totalProfit: fenToYuan(rows.reduce((n, row) => n + row.profit, 0)),
+    categories: buckets.map((bucket) => bucket.label),
+    data,
+  }
+}
+
+/**
+ * The goods sold most in the period, by units (then sales, then id, so ties keep one order).
+ * A product deleted since keeps the name and picture of its latest order line.
+ */
+export async function hotGoods(ctx: Ctx, teamId: number, startDate: string, endDate: string, limit = HOT_GOODS_ALL): Promise<HotGoods[]> {
+  if (!periodOf(startDate, endDate)) return []
+  const ranked = await sql<{ goods_id: number; quantity: unknown; sales: unknown }>`
+    select goods_id, sum(quantity) as quantity, sum(sales) as sales
+    from goods_day_totals
+    where team_id = ${teamId} and day >= ${startDate} and day <= ${endDate}
+    group by goods_id
+    having sum(quantity) > 0
+    order by sum(quantity) desc, sum(sales) desc, goods_id asc
+    limit ${limit}`.execute(ctx.kysely)
+  if (ranked.rows.length === 0) return []
+  const ids = ranked.rows.map((row) => Number(row.goods_id))
+  const goods = await ctx.kysely.selectFrom('goods').select(['id', 'name', 'image']).where('team_id', '=', teamId).where('id', 'in', ids).execute()
+  const known = new Map(goods.map((row) => [Number(row.id), row]))
+  const missing = ids.filter((id) => !known.has(id))
+  if (missing.length > 0) {
+    const copies = await ctx.kysely
+      .selectFrom('order_lines')
+      .select(['goods_id', 'name', 'image'])
+      .where('team_id', '=', teamId)
+      .where('goods_id', 'in', missing)
+      .orderBy('id', 'desc')
+      .execute()
+    for (const copy of copies) if (!known.has(Number(copy.goods_id))) known.set(Number(copy.goods_id), { id: Number(copy.goods_id), name: copy.name, image: copy.image })
+  }
+  return ranked.rows.map((row) => {
+    const id = Number(row.goods_id)
+    return { goodsId: id, name: known.get(id)?.name ?? '', image: known.get(id)?.image ?? '', quantity: Number(row.quantity), price: fenToYuan(Number(row.sales)) }
+  })
+}

@@ -1,0 +1,83 @@
+import { parseDay } from '../../lib/local-time'
+import { refuse } from '../../lib/refusal'
+
+export { parseDay }
+
+/**
+ * Calendar arithmetic on local dates written "YYYY-MM-DD". The dates are already local to the
+ * business time zone, so they are handled as UTC midnights: no offset can shift a day.
+ */
+
+const DAY_MS = 86_400_000
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+export function formatDay(ms: number): string {
+  const date = new Date(ms)
+  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`
+}
+
+/** The Monday of the ISO week holding `ms`. */
+export function weekStart(ms: number): number {
+  const weekday = new Date(ms).getUTCDay() || 7
+  return ms - (weekday - 1) * DAY_MS
+}
+
+/** "YYYY-MM" of the month `offset` months from the month of `day` ("YYYY-MM-DD" or "YYYY-MM"). */
+export function monthFrom(day: string, offset: number): string {
+  const year = Number(day.slice(0, 4))
+  const month = Number(day.slice(5, 7)) - 1 + offset
+  const date = new Date(Date.UTC(year, month, 1))
+  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}`
+}
+
+export type Granularity = 'day' | 'week' | 'month'
+
+export interface Bucket {
+  /** The text the chart shows. */
+  label: string
+  /** First and last day of the bucket inside the period. */
+  first: string
+  last: string
+}
+
+/** Days for up to 31 days, ISO weeks for up to 30 weeks touched, months beyond. */
+export function granularityOf(startMs: number, endMs: number): Granularity {
+  const days = (endMs - startMs) / DAY_MS + 1
+  if (days <= 31) return 'day'
+  const weeks = (weekStart(endMs) - weekStart(startMs)) / (7 * DAY_MS) + 1
+  return weeks <= 30 ? 'week' : 'month'
+}
+
+/** The chart's buckets of a period, in order, each labelled "MM-DD" (a day or a week's Monday) or "YYYY-MM". */
+export function bucketsOf(startMs: number, endMs: number): { granularity: Granularity; buckets: Bucket[] } {
+  const granularity = granularityOf(startMs, endMs)
+  const buckets: Bucket[] = []
+  const clip = (first: number, last: number) => ({ first: formatDay(Math.max(first, startMs)), last: formatDay(Math.min(last, endMs)) })
+  if (granularity === 'day') {
+    for (let ms = startMs; ms <= endMs; ms += DAY_MS) buckets.push({ label: formatDay(ms).slice(5), ...clip(ms, ms) })
+  } else if (granularity === 'week') {
+    for (let ms = weekStart(startMs); ms <= endMs; ms += 7 * DAY_MS) buckets.push({ label: formatDay(ms).slice(5), ...clip(ms, ms + 6 * DAY_MS) })
+  } else {
+    const lastMonth = formatDay(endMs).slice(0, 7)
+    for (let month = formatDay(startMs).slice(0, 7); month <= lastMonth; month = monthFrom(month, 1)) {
+      const first = parseDay(`${month}-01`) as number
+      const next = parseDay(`${monthFrom(month, 1)}-01`) as number
+      buckets.push({ label: month, ...clip(first, next - DAY_MS) })
+    }
+  }
+  return { granularity, buckets }
+}
+
+/** The earliest and latest dates a period may name; far wider than any business's records. */
+const FIRST_DAY = Date.UTC(2000, 0, 1)
+const LAST_DAY = Date.UTC(2100, 11, 31)
+
+/** A period of the request, checked; null when it ends before it starts (nothing in it). */
+export function periodOf(startDate: string, endDate: string): { startMs: number; endMs: number } | null {
+  const startMs = parseDay(startDate)
+  const endMs = parseDay(endDate)
+  if (startMs === null || startMs < FIRST_DAY || startMs > LAST_DAY) refuse('开始日期无效')
+  if (endMs === null || endMs < FIRST_DAY || endMs > LAST_DAY) refuse('结束日期无效')
+  return startMs <= endMs ? { startMs, endMs } : null
+}

@@ -1,0 +1,162 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { ofTeam } from '../../lib/team-scope'
+
+/**
+ * The daily roll-ups (order_day_totals, goods_day_totals) follow the orders through deltas:
+ * what an order added before a write is taken away and what it adds after is put back, in the
+ * transaction of the write (the orders' single write path calls them). `rebuildRollups` recomputes them from the orders, for imports,
+ * repairs and fixtures.
+ */
+
+const CANCELLED = 'CANCELLED'
+
+/** What one order adds to the roll-ups. */
+export interface OrderContribution {
+  day: string
+  cancelled: boolean
+  /** Fen. */
+  sales: number
+  profit: number
+  quantity: number
+  /** Per product: units and sales (fen) of the order's lines. */
+  goods: Map<number, { quantity: number; sales: number }>
+}
+
+type Db = Kysely<Database>
+
+/** The contributions of these orders of the team as they stand now; missing ids give nothing. */
+export async function readOrderContributions(db: Db, teamId: number, orderIds: readonly number[]): Promise<OrderContribution[]> {
+  const ids = [...new Set(orderIds)]
+  if (ids.length === 0) return []
+  const orders = await db
+    .selectFrom('orders')
+    .select(['id', 'order_day', 'shipment_status', 'total_price', 'total_profit'])
+    .where(ofTeam('orders', teamId))
+    .where('id', 'in', ids)
+    .execute()
+  const lines = await db
+    .selectFrom('order_lines')
+    .select(['order_id', 'goods_id', 'quantity', 'suggest_price'])
+    .where(ofTeam('order_lines', teamId))
+    .where('order_id', 'in', ids)
+    .execute()
+  const byOrder = new Map<number, OrderContribution>()
+  for (const order of orders) {
+    byOrder.set(Number(order.id), {
+      day: order.order_day,
+      cancelled: order.shipment_status === CANCELLED,
+      sales: Number(order.total_price),
+      profit: Number(order.total_profit),
+      quantity: 0,
+      goods: new Map(),
+    })
+  }
+  for (const line of lines) {
+    const order = byOrder.get(Number(line.order_id))
+    if (!order) continue
+    const quantity = Number(line.quantity)
+    order.quantity += quantity
+    const sold = order.goods.get(Number(line.goods_id)) ?? { quantity: 0, sales: 0 }
+    sold.quantity += quantity
+    sold.sales += quantity * Number(line.suggest_price)
+    order.goods.set(Number(line.goods_id), sold)
+  }
+  return [...byOrder.values()]
+}
+
+interface DayDelta {
+  order_count: number
+  cancelled_count: number
+  sales: number
+  profit: number
+  quantity: number
+}
+
+/** Moves the roll-ups from what `before` added to what `after` adds. Call inside the write's transaction. */
+export async function applyOrderToRollups(
+  trx: Db,
+  teamId: number,
+  before: readonly OrderContribution[],
+  after: readonly OrderContribution[],
+): Promise<void> {
+  const days = new Map<string, DayDelta>()
+  const goods = new Map<string, { day: string; goodsId: number; quantity: number; sales: number }>()
+  const add = (order: OrderContribution, sign: 1 | -1) => {
+    const day = days.get(order.day) ?? { order_count: 0, cancelled_count: 0, sales: 0, profit: 0, quantity: 0 }
+    days.set(order.day, day)
+    if (order.cancelled) {
+      day.cancelled_count += sign
+      return
+    }
+    day.order_count += sign
+    day.sales += sign * order.sales
+    day.profit += sign * order.profit
+    day.quantity += sign * order.quantity
+    for (const [goodsId, sold] of order.goods) {
+      const key = `${order.day}|${goodsId}`
+      const row = goods.get(key) ?? { day: order.day, goodsId, quantity: 0, sales: 0 }
+      row.quantity += sign * sold.quantity
+      row.sales += sign * sold.sales
+      goods.set(key, row)
+    }
+  }
+  for (const order of before) add(order, -1)
+  for (const order of after) add(order, 1)
+
+  for (const [day, delta] of days) {
+    if (Object.values(delta).every((v) => v === 0)) continue
+    await trx
+      .insertInto('order_day_totals')
+      .values({ team_id: teamId, day, ...delta })
+      .onConflict((oc) =>
+        oc.columns(['team_id', 'day']).doUpdateSet({
+          order_count: sql`order_day_totals.order_count + excluded.order_count`,
+          cancelled_count: sql`order_day_totals.cancelled_count + excluded.cancelled_count`,
+          sales: sql`order_day_totals.sales + excluded.sales`,
+          profit: sql`order_day_totals.profit + excluded.profit`,
+          quantity: sql`order_day_totals.quantity + excluded.quantity`,
+        }),
+      )
+      .execute()
+  }
+  for (const row of goods.values()) {
+    if (row.quantity === 0 && row.sales === 0) continue
+    await trx
+      .insertInto('goods_day_totals')
+      .values({ team_id: teamId, day: row.day, goods_id: row.goodsId, quantity: row.quantity, sales: row.sales })
+      .onConflict((oc) =>
+        oc.columns(['team_id', 'day', 'goods_id']).doUpdateSet({
+          quantity: sql`goods_day_totals.quantity + excluded.quantity`,
+          sales: sql`goods_day_totals.sales + excluded.sales`,
+        }),
+      )
+      .execute()
+  }
+}
+
+/** Recomputes the team's roll-ups from its orders, in one transaction. */
+export async function rebuildRollups(db: Db, teamId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('order_day_totals').where('team_id', '=', teamId).execute()
+    await trx.deleteFrom('goods_day_totals').where('team_id', '=', teamId).execute()
+    await sql`
+      insert into order_day_totals (team_id, day, order_count, cancelled_count, sales, profit, quantity)
+      select o.team_id, o.order_day,
+        sum(case when o.shipment_status = ${CANCELLED} then 0 else 1 end),
+        sum(case when o.shipment_status = ${CANCELLED} then 1 else 0 end),
+        sum(case when o.shipment_status = ${CANCELLED} then 0 else o.total_price end),
+        sum(case when o.shipment_status = ${CANCELLED} then 0 else o.total_profit end),
+        sum(case when o.shipment_status = ${CANCELLED} then 0 else coalesce(q.quantity, 0) end)
+      from orders o
+      left join (select order_id, sum(quantity) as quantity from order_lines where team_id = ${teamId} group by order_id) q on q.order_id = o.id
+      where o.team_id = ${teamId}
+      group by o.team_id, o.order_day`.execute(trx)
+    await sql`
+      insert into goods_day_totals (team_id, day, goods_id, quantity, sales)
+      select o.team_id, o.order_day, l.goods_id, sum(l.quantity), sum(l.quantity * l.suggest_price)
+      from order_lines l join orders o on o.id = l.order_id
+      where l.team_id = ${teamId} and o.team_id = ${teamId} and o.shipment_status <> ${CANCELLED}
+      group by o.team_id, o.order_day, l.goods_id`.execute(trx)
+  })
+}

@@ -36,6 +36,13 @@ function noRemoteFonts(): Plugin {
 }
 
 export default defineConfig({
+  // Every component is written with setup; the framework's older component form and its
+  // production devtools hooks are left out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
     noRemoteFonts(),

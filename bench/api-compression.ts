@@ -27,10 +27,10 @@ function rawPost(url: string, body: unknown, headers: Record<string, string>): P
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-gzip-'))
-await seed({ dataDir, categories: 10_000 })
+const { teamId } = await seed({ dataDir, categories: 10_000 })
 const server = await startServer({ env: { DATA_DIR: dataDir }, logs: true })
 try {
-  const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password)
+  const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password, teamId)
   for (const [name, route, body] of [
     ['category page 1', '/api/app/classify/info/page', { page: 1, size: 20 }],
     ['category list of 10,000', '/api/app/classify/info/list', {}],

@@ -13,10 +13,10 @@ const WRITERS = 8
 const READERS = 8
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-write-'))
-await seed({ dataDir, categories: 1000 })
+const { teamId } = await seed({ dataDir, categories: 1000 })
 const server = await startServer({ env: { DATA_DIR: dataDir }, logs: true })
 try {
-  const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password)
+  const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password, teamId)
   let next = 0
   const until = Date.now() + SECONDS * 1000
   const writer = async () => {

@@ -10,13 +10,15 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../server/src/db/schema'
 import { listCategories, pageCategories } from '../server/src/modules/classify/service'
 import { listTags } from '../server/src/modules/tag/service'
-import { ms, reportFigure } from './lib/report.mjs'
+import { ms, reportFigure, shownSql } from './lib/report.mjs'
 import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql } from './lib/raw-sql'
 import { post, signInHeaders, startServer } from './lib/processes.mjs'
 import { BENCH_USER, seed } from './lib/seed'
 
 const ROWS = 10_000
 const ROUNDS = 7
+/** What the phone's browser asks for; the reply is compressed as it would be for the app. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd'
 
 interface Endpoint {
   name: string
@@ -49,26 +51,26 @@ async function benchDialect(dialect: 'sqlite' | 'postgres', databaseUrl?: string
   const target = databaseUrl ?? path.join(dataDir, 'quillora.sqlite')
   const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'
   try {
-    const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password)
+    const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password, teamId)
     for (const endpoint of ENDPOINTS) {
       const queries = await captureQueries(dialect, (db) => endpoint.queries(db, teamId), target)
       const raw = await rawRunner(dialect, queries, target)
       const { serverTime, sqlTime } = await serverAgainstSql({
         server,
         pathname: endpoint.path,
-        call: () => post(`${server.url}${endpoint.path}`, endpoint.body, headers),
+        call: () => post(`${server.url}${endpoint.path}`, endpoint.body, { ...headers, 'accept-encoding': BROWSER_ENCODINGS }),
         raw: raw.run,
         perRound: endpoint.perRound,
         rounds: ROUNDS,
       })
       await raw.close()
       console.log(`${label} ${endpoint.name}: ${queries.length} statements`)
-      for (const q of queries) console.log(`  ${q.sql}`)
-      const ratio = `${(serverTime / sqlTime).toFixed(2)}× (server ${ms(serverTime)}, SQL ${ms(sqlTime)})`
+      for (const q of queries) console.log(`  ${shownSql(q.sql)}`)
+      const ratio = `${(serverTime / sqlTime).toFixed(2)}×`
       if (endpoint.name === 'category page 1') {
-        reportFigure(`list endpoint ÷ its own SQL, ${label}, page 1 of ${ROWS} rows`, ratio, '≤ 1.3×')
+        reportFigure(`list endpoint ÷ its own SQL, ${label}, page 1 of ${ROWS} rows`, `${ratio} (server ${ms(serverTime)}, SQL ${ms(sqlTime)})`, '≤ 1.3×')
       } else {
-        reportFigure(`unpaged ${endpoint.name}, ${ROWS} rows, ${label}: server time`, ratio, '≤ 30 ms')
+        reportFigure(`unpaged ${endpoint.name}, ${ROWS} rows, ${label}: server time`, `${ms(serverTime)} (SQL ${ms(sqlTime)}, ${ratio})`, '≤ 30 ms')
       }
     }
   } finally {

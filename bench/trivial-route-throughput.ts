@@ -25,11 +25,11 @@ function load(url: string, headers: Record<string, string>, duration: number): P
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-rps-'))
-await seed({ dataDir })
+const { teamId } = await seed({ dataDir })
 const app = await startServer({ env: { DATA_DIR: dataDir } })
 const hello = await startServer({ mode: 'hello' })
 try {
-  const headers = await signInHeaders(app.url, BENCH_USER.phone, BENCH_USER.password)
+  const headers = await signInHeaders(app.url, BENCH_USER.phone, BENCH_USER.password, teamId)
   const targets = {
     hello: () => load(`${hello.url}/hello`, {}, SECONDS),
     trivial: () => load(`${app.url}/api/app/bench/trivial`, headers, SECONDS),

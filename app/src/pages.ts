@@ -4,8 +4,8 @@
  *
  * A route's component is the file of the same path (`modules/order/view` →
  * `modules/order/view.vue`); a route whose file is not written yet shows the placeholder page.
- * The five tab pages are part of the first load; every other page loads on first use, one chunk
- * per directory under modules/ (see vite.config.ts).
+ * Every page loads on first use: each tab page on its own, the other pages one chunk per
+ * directory under modules/ (see vite.config.ts).
  */
 import type { Component } from 'vue'
 import type { BarKind, RouteDefinition } from './platform/navigator'
@@ -102,19 +102,17 @@ export const TAB_BAR_STYLE = {
 
 type Loader = () => Promise<Component | { default: Component }>
 
-const tabPageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**'], {
-  eager: true,
-})
-const modulePageFiles = import.meta.glob<{ default: Component }>([
+// Tab pages too load on first use, each on its own: the first screen carries only its own page,
+// and the installed shell has every page at hand from the second launch on.
+const pageFiles = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/**/components/**',
   './modules/**/*.vue',
   '!./modules/**/components/**',
 ])
 
 function loaderFor(path: string): Loader {
-  const file = `./${path}.vue`
-  const eager = tabPageFiles[file]
-  if (eager) return async () => eager
-  return modulePageFiles[file] ?? (async () => PlaceholderPage)
+  return pageFiles[`./${path}.vue`] ?? (async () => PlaceholderPage)
 }
 
 export const ROUTES: readonly RouteDefinition[] = PAGE_TABLE.map((page) => ({

@@ -123,9 +123,12 @@ export async function post(url, body, headers = {}) {
   return reply.json()
 }
 
-/** Signs in with a password and gives the headers of a signed-in call. */
-export async function signInHeaders(origin, phone, password) {
+/**
+ * Signs in with a password and gives the headers of a signed-in call. Like the app once it knows
+ * its team, every call names the team (`teamId`); without one the server picks the first team.
+ */
+export async function signInHeaders(origin, phone, password, teamId) {
   const envelope = await post(`${origin}/api/app/user/login/password`, { phone, password })
   if (envelope.code !== 1000) throw new Error(`sign-in failed: ${JSON.stringify(envelope)}`)
-  return { authorization: envelope.data.token, team: '' }
+  return { authorization: envelope.data.token, team: teamId === undefined ? '' : String(teamId) }
 }

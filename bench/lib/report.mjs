@@ -30,6 +30,11 @@ export function formatTable(rows) {
   return [line(header), rule, ...rows.map(line)].join('\n')
 }
 
+/** SQL as shown beside a figure: a long run of bound values is folded to its count. */
+export function shownSql(text) {
+  return text.replace(/(?:(?:\?|\$\d+), ){8,}(?:\?|\$\d+)/g, (run) => `… ${run.split(',').length} values …`)
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]

@@ -1,5 +1,6 @@
 import fastifySwagger from '@fastify/swagger'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
+import type { DestinationStream } from 'pino'
 import type { Config } from './config/index'
 import { createContext } from './context'
 import type { Db } from './db/connect'
@@ -11,8 +12,8 @@ import { registerConnectionCap, serverTimeouts } from './plugins/connections'
 import { answerClientError, registerErrorHandling, replyToFrameworkError } from './plugins/errors'
 import { registerHealthCheck } from './plugins/health'
 import { registerInputTextCheck } from './plugins/input-text'
-import { loggerOptions } from './plugins/logging'
-import { OneLinePerRequest } from './plugins/request-log'
+import { logDestination, loggerOptions, requestLineLogger } from './plugins/logging'
+import { lazyRequestLogger, OneLinePerRequest } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { registerRowSweep } from './plugins/sweeps'
 import { MovableClock, registerTestClock } from './plugins/test-clock'
@@ -27,6 +28,8 @@ export interface BuildOptions {
   now?: Clock
   /** Defaults to the configured level; tests pass false. */
   logger?: boolean
+  /** Where the log goes: standard output unless a test reads it. */
+  logTo?: DestinationStream
   /** Defaults to the sender the settings choose. */
   sms?: SmsSender
 }
@@ -45,11 +48,13 @@ function rewriteApiAlias(url: string): string {
 /** Builds the server with every route; nothing listens until the caller says so. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options
+  const logs = options.logger === false ? undefined : (options.logTo ?? logDestination())
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    logger: logs ? { ...loggerOptions(config.logLevel), stream: logs } : false,
+    childLoggerFactory: lazyRequestLogger,
     rewriteUrl: (req) => rewriteApiAlias(req.url ?? '/'),
     trustProxy: config.trustProxy,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(logs && requestLineLogger(config.logLevel, logs)),
     bodyLimit: 1024 * 1024,
     frameworkErrors: replyToFrameworkError,
     clientErrorHandler: answerClientError,

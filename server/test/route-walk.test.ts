@@ -43,6 +43,8 @@ describeEachDialect('every registered API route', (server) => {
       const call = (headers: Record<string, string>) =>
         server().call({ method: route.method as 'GET' | 'POST', url: route.url, headers, ...(route.method === 'POST' ? { payload: {} } : {}) })
       expect((await call({})).status, `${key} unsigned`).toBe(401)
+      // The framework's own HEAD twin of a query call is no way around the sign-in.
+      if (route.method === 'GET') expect((await server().call({ method: 'HEAD', url: route.url })).status, `HEAD ${route.url} unsigned`).toBe(401)
       // A route that takes any Team header (the profile) acts in the caller's own first team instead.
       const foreign = route.config?.anyTeamHeader === true ? 200 : 403
       expect((await call({ ...stranger.headers, team: String(otherTeam) })).status, `${key} in a team not the caller's`).toBe(foreign)

@@ -18,7 +18,22 @@ export interface Db {
   dialect: DialectName
   /** The queries that differ between the databases. */
   sql: SqlDialect
+  /**
+   * SQLite only: a read of this SQL prepared once, run at once on the server's connection, or
+   * undefined (nothing run) while a transaction holds it, whose uncommitted rows it must not see.
+   */
+  prepareRead?: (sqlText: string) => DirectRead
   close(): Promise<void>
+}
+
+export type DirectRead = (parameters: readonly unknown[]) => unknown[] | undefined
+
+/** Runs a read without the query executor's turn-taking, when nothing else is under way on the connection. */
+function directReads(raw: BetterSqlite3.Database) {
+  return (sqlText: string): DirectRead => {
+    const statement = raw.prepare(sqlText)
+    return (parameters) => (raw.inTransaction ? undefined : statement.all(...parameters))
+  }
 }
 
 // int8 (counts, millisecond timestamps) and numeric (sums) come back as text from pg;
@@ -35,14 +50,15 @@ export function openSqlite(file: string): Db {
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')
   registerSqliteFunctions(raw)
-  if (file === ':memory:') return fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+  const prepareRead = directReads(raw)
+  if (file === ':memory:') return { ...fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite'), prepareRead }
   // Checkpoints run beside the requests, not inside one of them (see checkpointer).
   raw.pragma('wal_autocheckpoint = 0')
   // A log that grew under a burst of writes is cut back when it starts over.
   raw.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
   const checkpointer = startCheckpointer(file, raw)
   const db = fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
-  return { ...db, close: () => checkpointer.stop().then(db.close) }
+  return { ...db, prepareRead, close: () => checkpointer.stop().then(db.close) }
 }
 
 export function openPostgres(connectionString: string): Db {

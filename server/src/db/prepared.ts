@@ -1,4 +1,5 @@
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
+import { CompiledQuery, type Compilable } from 'kysely'
+import type { Db } from './connect'
 
 /**
  * SQL texts of the hot queries. On PostgreSQL these run as named prepared statements, so the
@@ -17,10 +18,11 @@ const PLACEHOLDER = '\u0000prepared-parameter:'
 /**
  * A query built and compiled once, then run with new values: building a query with Kysely
  * costs about as much as running a small one. `build` receives stand-ins for the named values
- * and must use each of them as a plain bound value.
+ * and must use each of them as a plain bound value. On SQLite a read runs straight on its
+ * prepared statement whenever no transaction is open, which skips the executor's turn.
  */
 export function preparedQuery<Names extends string, Row>(
-  kysely: Kysely<any>,
+  db: Pick<Db, 'kysely' | 'prepareRead'>,
   names: readonly Names[],
   build: (values: Record<Names, string>) => Compilable<Row>,
 ): (values: Record<Names, unknown>) => Promise<Row[]> {
@@ -34,9 +36,12 @@ export function preparedQuery<Names extends string, Row>(
     if (!slots.includes(name)) throw new Error(`prepared query does not use its value ${name}`)
   }
   if (!hotStatements.has(compiled.sql)) hotStatements.set(compiled.sql, `hot_${hotStatements.size + 1}`)
+  const direct = compiled.query.kind === 'SelectQueryNode' ? db.prepareRead?.(compiled.sql) : undefined
   return async (values) => {
     const parameters = slots.map((name, i) => (name === null ? compiled.parameters[i] : values[name]))
-    const result = await kysely.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters))
+    const rows = direct?.(parameters)
+    if (rows) return rows as Row[]
+    const result = await db.kysely.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters))
     return result.rows as Row[]
   }
 }

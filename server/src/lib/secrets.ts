@@ -1,16 +1,8 @@
 import crypto from 'node:crypto'
-import { promisify } from 'node:util'
-import { hashingSlots, limitConcurrency } from './thread-pool'
+import { hashingWorkers } from './hashing-workers'
+import { hashingSlots } from './thread-pool'
 
-const scryptOnPool = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>
-const hashingTurn = limitConcurrency(hashingSlots())
-const scrypt = (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) =>
-  hashingTurn(() => scryptOnPool(password, salt, keylen, options))
+const scrypt = hashingWorkers(hashingSlots())
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 

@@ -1,8 +1,8 @@
 import { ResultCode } from '@quillora/contract'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { JoinBuilder, Kysely } from 'kysely'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import type { JoinBuilder } from 'kysely'
+import type { Db } from '../db/connect'
 import { preparedQuery } from '../db/prepared'
-import type { Database } from '../db/schema'
 import { failure } from '../lib/envelope'
 import { HttpFailure } from '../lib/refusal'
 import { sha256 } from '../lib/secrets'
@@ -37,17 +37,18 @@ interface SignInRow {
  * The token and the team membership in one indexed lookup, compiled once: with a team named,
  * that membership; with none, the user's first team.
  */
-function signInQueries(kysely: Kysely<Database>) {
+function signInQueries(db: Db) {
+  const kysely = db.kysely
   const tokenWithTeam = (join: (j: JoinBuilder<any, any>) => JoinBuilder<any, any>) =>
     kysely
       .selectFrom('auth_tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
       .leftJoin('team_members as m', (j) => join(j.onRef('m.user_id', '=', 't.user_id')))
       .select(['t.id', 't.user_id', 't.access_expires_at', 't.revoked_at', 'u.disabled_at', 'm.team_id'])
-  const named = preparedQuery(kysely, ['hash', 'teamId'], (v) =>
+  const named = preparedQuery(db, ['hash', 'teamId'], (v) =>
     tokenWithTeam((j) => j.on('m.team_id', '=', v.teamId as unknown as number)).where('t.access_hash', '=', v.hash),
   )
-  const first = preparedQuery(kysely, ['hash'], (v) =>
+  const first = preparedQuery(db, ['hash'], (v) =>
     tokenWithTeam((j) =>
       j.on('m.team_id', '=', (eb) =>
         eb
@@ -67,38 +68,50 @@ function signInQueries(kysely: Kysely<Database>) {
   }
 }
 
+/** Only the API needs a token; the app's files and the object store check their own way. */
+function needsSignIn(route: RouteOptions): boolean {
+  return route.url.startsWith('/api/app/') && !route.config?.public
+}
+
 /**
  * Signs in every request to a route not marked public, then fixes the team it acts in.
  * An expired but known token is answered with 1001 (the app renews it); anything else is 401.
+ * The check is a hook of each route that needs it, so other routes do not even look.
  */
 export function registerAuthentication(app: FastifyInstance): void {
   app.decorateRequest('userId', 0)
   app.decorateRequest('teamId', 0)
   app.decorateRequest('tokenId', 0)
-  const signIn = signInQueries(app.ctx.kysely)
+  const signIn = signInQueries(app.ctx.db)
 
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const config = request.routeOptions.config
-    // Only the API needs a token; the app's files and the object store check their own way.
-    if (!request.routeOptions.url?.startsWith('/api/app/') || config?.public) return
-    const token = tokenOf(request)
-    if (!token) throw new HttpFailure(401, '请先登录')
+  const signInFor = (anyTeamHeader: boolean) =>
+    async function signedIn(request: FastifyRequest, reply: FastifyReply) {
+      const token = tokenOf(request)
+      if (!token) throw new HttpFailure(401, '请先登录')
 
-    const header = teamHeader(request)
-    const row = await signIn(token, header)
-    // Disabling revokes the account's tokens too; the check here also covers one issued meanwhile.
-    if (!row || row.revoked_at !== null || row.disabled_at !== null) throw new HttpFailure(401, '登录已失效，请重新登录')
-    if (row.access_expires_at <= app.ctx.now()) {
-      return reply.code(200).send(failure(ResultCode.TOKEN_EXPIRED, '登录已过期'))
+      const header = teamHeader(request)
+      const row = await signIn(token, header)
+      // Disabling revokes the account's tokens too; the check here also covers one issued meanwhile.
+      if (!row || row.revoked_at !== null || row.disabled_at !== null) throw new HttpFailure(401, '登录已失效，请重新登录')
+      if (row.access_expires_at <= app.ctx.now()) {
+        return reply.code(200).send(failure(ResultCode.TOKEN_EXPIRED, '登录已过期'))
+      }
+      let teamId = row.team_id
+      // The profile is how the app learns the user's teams, so a team left over from an earlier
+      // sign-in on this phone must not lock it out: such routes fall back to the user's first team.
+      if (teamId === null && header !== '' && anyTeamHeader) teamId = (await signIn(token, ''))?.team_id ?? null
+      // Every account has its personal team; none means it is being deleted.
+      if (teamId === null) throw new HttpFailure(403, '无权访问该团队')
+      request.userId = row.user_id
+      request.tokenId = row.id
+      request.teamId = teamId
     }
-    let teamId = row.team_id
-    // The profile is how the app learns the user's teams, so a team left over from an earlier
-    // sign-in on this phone must not lock it out: such routes fall back to the user's first team.
-    if (teamId === null && header !== '' && config?.anyTeamHeader) teamId = (await signIn(token, ''))?.team_id ?? null
-    // Every account has its personal team; none means it is being deleted.
-    if (teamId === null) throw new HttpFailure(403, '无权访问该团队')
-    request.userId = row.user_id
-    request.tokenId = row.id
-    request.teamId = teamId
+  const strict = signInFor(false)
+  const lenient = signInFor(true)
+
+  app.addHook('onRoute', (route) => {
+    if (!needsSignIn(route)) return
+    const own = route.onRequest ? [route.onRequest].flat() : []
+    route.onRequest = [route.config?.anyTeamHeader ? lenient : strict, ...own]
   })
 }

@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { ResultCode } from '@quillora/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -82,7 +82,10 @@ export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoExce
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? BAD_FRAMING
   this.log.info({ code: error.code, status }, 'request refused by the HTTP parser')
-  if (socket.writable) {
+  // A route may have answered before the parser reached the broken part (a body it refused
+  // unread); a second answer to the same request would be garbage after the first.
+  const answered = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage?.headersSent === true
+  if (socket.writable && !answered) {
     const body = JSON.stringify(failure(status, message))
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +

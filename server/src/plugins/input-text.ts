@@ -1,7 +1,7 @@
 import { ResultCode } from '@quillora/contract'
 import type { FastifyInstance } from 'fastify'
 import { holdsLoneSurrogate } from '../lib/names'
-import { refuse } from '../lib/refusal'
+import { Refusal } from '../lib/refusal'
 
 const MAX_DEPTH = 32
 
@@ -27,7 +27,9 @@ function holdsUnstorableText(value: unknown, depth = 0): boolean {
  * on every database alike.
  */
 export function registerInputTextCheck(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (holdsUnstorableText(request.query) || holdsUnstorableText(request.body)) refuse('请求内容包含无效字符', ResultCode.INVALID_INPUT)
+  // A plain callback, since the check itself never waits.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (holdsUnstorableText(request.query) || holdsUnstorableText(request.body)) done(new Refusal('请求内容包含无效字符', ResultCode.INVALID_INPUT))
+    else done()
   })
 }

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify'
+import pino, { type DestinationStream, type Logger } from 'pino'
 
 const SECRET_QUERY_KEYS = /token|password|code|captcha|phone|secret|signature/i
 
@@ -35,7 +36,7 @@ export const REDACTED_PATHS = [
   ...SECRET_FIELDS.flatMap((name) => [name, `*.${name}`]),
 ]
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level,
     redact: {
@@ -49,4 +50,18 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       },
     },
   }
+}
+
+/**
+ * Where the log goes: standard output, written asynchronously, so a request never waits on a
+ * write; lines that pile up under load leave in one write. What is still buffered at exit is
+ * flushed then.
+ */
+export function logDestination(): DestinationStream {
+  return pino.destination({ dest: 1, sync: false })
+}
+
+/** The logger of the one line per request: the same destination and level, nothing to mask. */
+export function requestLineLogger(level: string, destination: DestinationStream): Logger {
+  return pino({ level }, destination)
 }

@@ -1,4 +1,5 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { Bindings, ChildLoggerOptions, Logger } from 'pino'
 import { redactUrl } from './logging'
 
 const LOGS_INFO = new Set(['trace', 'debug', 'info'])
@@ -7,13 +8,20 @@ const LOGS_INFO = new Set(['trace', 'debug', 'info'])
  * One line per request, written when the reply has gone: method, address (secrets masked),
  * status and time. It stands in for the framework's pair of lines per request, whose
  * serializers cost more than the lookups of a small route; nothing else of its logging changes.
+ * The line holds nothing that needs masking by name, so it goes out through `lines`, a logger
+ * on the same destination without the redaction pass that every other line takes.
  */
 export class OneLinePerRequest extends LogController {
+  constructor(private readonly lines?: Logger) {
+    super()
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const lines = this.lines
     // The address is only masked and the line only built when it will be written.
-    if (!error && !LOGS_INFO.has(request.log.level)) return
+    if (!error && !LOGS_INFO.has((lines ?? request.log).level)) return
     const line = {
       method: request.method,
       url: redactUrl(request.url),
@@ -22,6 +30,51 @@ export class OneLinePerRequest extends LogController {
       ms: Math.round(reply.elapsedTime * 100) / 100,
     }
     if (error) reply.log.error({ ...line, err: error }, 'request')
+    else if (lines) lines.info({ [this.requestIdLogLabel]: request.id, ...line }, 'request')
     else reply.log.info(line, 'request')
   }
+}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+
+/**
+ * A request's own logger, made only when the request logs more than its one line; most never
+ * do, and making a child logger for each costs more than a small route's own work.
+ */
+interface RequestLogger extends Record<(typeof LEVELS)[number], (...args: unknown[]) => void> {}
+class RequestLogger {
+  #made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  made(): FastifyBaseLogger {
+    return (this.#made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  get level(): string {
+    return this.#made?.level ?? this.options.level ?? this.parent.level
+  }
+  set level(level: string) {
+    this.made().level = level
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.made().child(bindings, options)
+  }
+
+  silent(): void {}
+}
+for (const level of LEVELS) {
+  RequestLogger.prototype[level] = function (this: RequestLogger, ...args: unknown[]) {
+    const log = this.made()
+    Reflect.apply(log[level], log, args)
+  }
+}
+
+export function lazyRequestLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger
 }

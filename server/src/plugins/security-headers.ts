@@ -15,11 +15,12 @@ const CSP = [
   "form-action 'self'",
 ].join('; ')
 
+// A plain callback: an async hook costs a promise and a turn of the queue on every reply.
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     reply.header('Content-Security-Policy', CSP)
-    return payload
+    done(null, payload)
   })
 }

@@ -29,14 +29,15 @@ async function lockTeamOrder(ctx: Ctx, trx: Kysely<Database>, teamId: number): P
 
 type CategoryRow = { id: number; name: string; sort: number }
 
-async function withCounts(db: Kysely<Database>, teamId: number, rows: CategoryRow[]): Promise<Category[]> {
-  const counts = await goodsCountByCategory(db, teamId, rows.map((r) => r.id))
+/** `ofAll`: the rows are every category of the team. */
+async function withCounts(db: Kysely<Database>, teamId: number, rows: CategoryRow[], ofAll = false): Promise<Category[]> {
+  const counts = await goodsCountByCategory(db, teamId, ofAll ? 'all' : rows.map((r) => r.id))
   return rows.map((r) => ({ id: r.id, name: r.name, count: counts.get(r.id) ?? 0, sort: r.sort }))
 }
 
 export async function listCategories(ctx: Ctx, teamId: number): Promise<Category[]> {
   const rows = await teamScope(ctx.kysely, teamId).select('categories').select(['id', 'name', 'sort']).orderBy('sort').orderBy('id').execute()
-  return withCounts(ctx.kysely, teamId, rows)
+  return withCounts(ctx.kysely, teamId, rows, true)
 }
 
 export async function pageCategories(ctx: Ctx, teamId: number, request: CategoryPageRequest): Promise<PageResult<Category>> {

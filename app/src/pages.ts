@@ -4,8 +4,8 @@
  *
  * A route's component is the file of the same path (`modules/order/view` →
  * `modules/order/view.vue`); a route whose file is not written yet shows the placeholder page.
- * The five tab pages are part of the first load; every other page loads on first use, one chunk
- * per directory under modules/ (see vite.config.ts).
+ * Every page loads on first use: a tab page as a chunk of its own, so the first screen fetches only
+ * the tab it shows; every other page one chunk per directory under modules/ (see vite.config.ts).
  */
 import type { Component } from 'vue'
 import type { BarKind, RouteDefinition } from './platform/navigator'
@@ -102,9 +102,7 @@ export const TAB_BAR_STYLE = {
 
 type Loader = () => Promise<Component | { default: Component }>
 
-const tabPageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**'], {
-  eager: true,
-})
+const tabPageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**'])
 const modulePageFiles = import.meta.glob<{ default: Component }>([
   './modules/**/*.vue',
   '!./modules/**/components/**',
@@ -112,9 +110,7 @@ const modulePageFiles = import.meta.glob<{ default: Component }>([
 
 function loaderFor(path: string): Loader {
   const file = `./${path}.vue`
-  const eager = tabPageFiles[file]
-  if (eager) return async () => eager
-  return modulePageFiles[file] ?? (async () => PlaceholderPage)
+  return tabPageFiles[file] ?? modulePageFiles[file] ?? (async () => PlaceholderPage)
 }
 
 export const ROUTES: readonly RouteDefinition[] = PAGE_TABLE.map((page) => ({

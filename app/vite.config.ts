@@ -95,7 +95,17 @@ export default defineConfig({
         codeSplitting: {
           // Only the pages themselves are grouped; what they share is split out as usual.
           includeDependenciesRecursively: false,
-          groups: [{ name: moduleChunkName, debugName: 'modules' }],
+          groups: [
+            // The framework, its store and the widget kit's core (helpers, icon, badge, locale) run on
+            // every first screen: one chunk, compressed as one, instead of pieces spread over
+            // whichever chunks first happened to use them.
+            {
+              name: 'framework',
+              test: /[\\/]node_modules[\\/](?:@vue[\\/][^\\/]+|vue|pinia|@vant[\\/]use|vant[\\/]es[\\/](?:utils|composables|icon|badge|config-provider|locale))[\\/]/,
+              priority: 1,
+            },
+            { name: moduleChunkName, debugName: 'modules' },
+          ],
         },
       },
     },

@@ -1,17 +1,24 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { prompt } from './dialog'
 
 // The real dialog, not the fake platform's.
 vi.unmock('@/platform/dialog')
 
+// The kit is transformed on its first import, which takes longer than a dialog waits here.
+beforeAll(() => import('./dialog-kit'))
+
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
 async function typeAndConfirm(text: string): Promise<HTMLInputElement> {
-  await flushPromises()
-  const input = document.querySelector<HTMLInputElement>('.van-dialog input')!
+  // The dialog's widgets load with the first dialog.
+  const input = await vi.waitFor(() => {
+    const found = document.querySelector<HTMLInputElement>('.van-dialog input')
+    if (!found) throw new Error('no dialog input yet')
+    return found
+  })
   input.value = text
   input.dispatchEvent(new Event('input'))
   await flushPromises()

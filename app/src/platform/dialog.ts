@@ -1,8 +1,8 @@
 /** Confirm, alert and prompt dialogs on the widget kit. */
 import { createApp } from 'vue'
-import { showConfirmDialog, showDialog } from 'vant'
-import 'vant/es/dialog/style/index'
-import PromptDialog from './prompt-dialog.vue'
+
+// The dialogs themselves come with their first use.
+const loadKit = () => import('./dialog-kit')
 
 export const DANGER_COLOR = '#ee0a24'
 export const NEUTRAL_COLOR = '#646566'
@@ -16,6 +16,7 @@ export interface ConfirmOptions {
 
 /** True when "确定" was tapped, false for "取消". */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const { showConfirmDialog } = await loadKit()
   try {
     await showConfirmDialog({
       title: options.title,
@@ -38,6 +39,7 @@ export interface AlertOptions {
 }
 
 export async function alert(options: AlertOptions): Promise<void> {
+  const { showDialog } = await loadKit()
   await showDialog({
     title: options.title,
     message: options.message,
@@ -56,7 +58,8 @@ export interface PromptOptions {
 }
 
 /** The text entered, or null when cancelled. */
-export function prompt(options: PromptOptions): Promise<string | null> {
+export async function prompt(options: PromptOptions): Promise<string | null> {
+  const { PromptDialog } = await loadKit()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -8,6 +8,8 @@ describe('starting selection of a selection page', () => {
   it.each([
     [{ selectMode: 'single', selectedThingId: '7' }, { mode: 'single', selected: [7] }],
     [{ selectMode: 'single', selectedThingId: 'null' }, { mode: 'single', selected: [] }],
+    // Id 0 is an id like any other (a new product's category page is opened with it).
+    [{ selectMode: 'single', selectedThingId: '0' }, { mode: 'single', selected: [0] }],
     [{ selectMode: 'single', selectedThingId: 'abc' }, { mode: 'single', selected: [] }],
     [{ selectMode: 'single', selectedThingId: '' }, { mode: 'single', selected: [] }],
     [{ selectMode: 'single' }, { mode: 'single', selected: [] }],
@@ -28,6 +30,30 @@ describe('starting selection of a selection page', () => {
     expect(readSelectionQuery({ selectMode: 'multiple', selectedThingIds: text }, KEYS)).toEqual({ mode: 'multiple', selected: [] })
     expect(warn).toHaveBeenCalledOnce()
     expect(warn.mock.calls[0][1]).toBe('Failed to parse selectedThingIds:')
+    warn.mockRestore()
+  })
+})
+
+describe('starting selection of a page that takes its id list in any mode', () => {
+  const ANY_MODE = { listInAnyMode: true }
+
+  it.each([
+    [{ selectMode: 'single', selectedThingId: '7' }, { mode: 'single', selected: [7] }],
+    [{ selectMode: 'single', selectedThingId: '0' }, { mode: 'single', selected: [0] }],
+    [{ selectMode: 'single' }, { mode: 'single', selected: [] }],
+    [{ selectMode: 'multiple', selectedThingIds: '[3,"5"]' }, { mode: 'multiple', selected: [3, 5] }],
+    [{ selectMode: 'many', selectedThingIds: '[1]' }, { mode: 'multiple', selected: [1] }],
+    [{ selectedThingIds: '[1, 42]' }, { mode: 'multiple', selected: [1, 42] }],
+    [{}, { mode: 'multiple', selected: [] }],
+    [{ selectedThingId: '4' }, { mode: 'multiple', selected: [] }],
+  ])('%j starts as %j', (query, start) => {
+    expect(readSelectionQuery(query, KEYS, ANY_MODE)).toEqual(start)
+  })
+
+  it.each(['[1,2', '{"a":1}'])('%j is ignored with a warning tagged with its source', (text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(readSelectionQuery({ selectedThingIds: text }, KEYS, ANY_MODE)).toEqual({ mode: 'multiple', selected: [] })
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^at hooks\/useSelection:/), 'Failed to parse selectedThingIds:', expect.anything())
     warn.mockRestore()
   })
 })

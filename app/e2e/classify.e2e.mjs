@@ -123,12 +123,12 @@ describe('categories', () => {
     await waitForListTexts(page, 'classify-name', [])
     await frame.locator('[data-testid="classify-option"]').first().waitFor()
     assert.equal(await frame.locator('.van-nav-bar__title').textContent(), '选择分类')
-    assert.equal(await frame.locator('.classify-option--selected').count(), 0)
+    assert.equal(await frame.locator('[data-testid="classify-option"][aria-checked="true"]').count(), 0)
     // Id 0 (a new product) is selected although no card carries it.
     assert.equal(await frame.locator('[data-testid="classify-confirm"]').isEnabled(), true)
 
     await frame.locator('[data-testid="classify-option"]', { hasText: '饮料' }).click()
-    assert.deepEqual(await frame.locator('.classify-option--selected').allTextContents(), ['饮饮料'])
+    assert.deepEqual(await frame.locator('[data-testid="classify-option"][aria-checked="true"]').allTextContents(), ['饮饮料'])
     await screenshot(page, 'classify-select-single')
     await frame.locator('[data-testid="classify-confirm"]').click()
     await page.waitForURL(/\/modules\/classify\/list$/)

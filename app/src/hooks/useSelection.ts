@@ -22,21 +22,29 @@ export interface SelectionStart {
   selected: number[]
 }
 
-/** Any mode but "single" behaves as multiple, but only an explicit "multiple" takes a starting selection. */
-export function readSelectionQuery(query: Query, keys: SelectionQueryKeys): SelectionStart {
+export interface SelectionQueryOptions {
+  /** The id list starts selected in any mode but "single", also without a mode at all. */
+  listInAnyMode?: boolean
+}
+
+/**
+ * Any mode but "single" behaves as multiple, but only an explicit "multiple" takes a starting
+ * selection, unless `listInAnyMode`.
+ */
+export function readSelectionQuery(query: Query, keys: SelectionQueryKeys, options: SelectionQueryOptions = {}): SelectionStart {
   if (query.selectMode === 'single') {
     const raw = query[keys.single] ?? ''
     const id = Number(raw)
     return { mode: 'single', selected: raw.trim() !== '' && Number.isFinite(id) ? [id] : [] }
   }
   const text = query[keys.multiple]
-  if (query.selectMode !== 'multiple' || text === undefined) return { mode: 'multiple', selected: [] }
+  if ((query.selectMode !== 'multiple' && !options.listInAnyMode) || text === undefined) return { mode: 'multiple', selected: [] }
   try {
     const parsed: unknown = JSON.parse(text)
     if (!Array.isArray(parsed)) throw new TypeError('not a list')
     return { mode: 'multiple', selected: parsed.map((id) => Number(id)) }
   } catch (failure) {
-    console.warn('at hooks/useSelection:39', `Failed to parse ${keys.multiple}:`, failure)
+    console.warn('at hooks/useSelection:47', `Failed to parse ${keys.multiple}:`, failure)
     return { mode: 'multiple', selected: [] }
   }
 }

@@ -27,7 +27,7 @@ async function openPage(query: Record<string, string>) {
 type Wrapper = Awaited<ReturnType<typeof openPage>>
 const card = (wrapper: Wrapper, name: string) => wrapper.findAll('[data-testid="goods-option"]').find((o) => o.text().includes(name))!
 const marked = (wrapper: Wrapper) =>
-  wrapper.findAll('[data-testid="goods-option"]').filter((o) => o.classes('goods-option--selected')).map((o) => o.find('[data-testid="goods-option-name"]').text())
+  wrapper.findAll('[data-testid="goods-option"]').filter((o) => o.attributes('aria-checked') === 'true').map((o) => o.find('[data-testid="goods-option-name"]').text())
 const count = (wrapper: Wrapper) => wrapper.find('[data-testid="goods-selected-count"]').text()
 const confirmButton = (wrapper: Wrapper) => wrapper.find('[data-testid="goods-confirm"]')
 

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { fetchPage } from '../src/lib/paging'
+import { fetchPage, filtersInUse, type ListQuery } from '../src/lib/paging'
 import { teamScope } from '../src/lib/team-scope'
 import { describeEachDialect, uniquePhone } from './harness'
 
@@ -19,19 +19,22 @@ describeEachDialect('paging by id', (server) => {
     }
   })
 
-  const page = (window: { page: number; size: number }, type?: number) => {
-    const team = teamScope(server().db.kysely, teamId)
-    let rows = team.select('tags')
-    if (type !== undefined) rows = rows.where('type', '=', type)
-    return fetchPage({
-      rows,
-      table: 'tags',
-      orderBy: [['id', 'desc']],
+  const tags: ListQuery<'tags'> = {
+    name: 'test-tags',
+    table: 'tags',
+    rows: (team, filters) => ('type' in filters ? team.select('tags').where('type', '=', filters.type!) : team.select('tags')),
+    orderBy: [['id', 'desc']],
+  }
+
+  const page = (window: { page: number; size: number }, type?: number, team = teamId) =>
+    fetchPage(server().db, {
+      list: tags,
+      teamId: team,
+      filters: filtersInUse({ type }),
       window,
       // Rows come back in any order; the page puts them in the order of its ids.
-      load: async (keys) => (await team.select('tags').select(['id', 'name']).where('id', 'in', keys).orderBy('id').execute()),
+      load: async (keys) => await teamScope(server().db.kysely, team).select('tags').select(['id', 'name']).where('id', 'in', keys).orderBy('id').execute(),
     })
-  }
 
   it('gives consecutive pages of the team’s rows in order, with the total', async () => {
     const pages = [await page({ page: 1, size: 10 }), await page({ page: 2, size: 10 }), await page({ page: 3, size: 10 })]
@@ -46,5 +49,33 @@ describeEachDialect('paging by id', (server) => {
     expect(odd.pagination.total).toBe(12)
     expect(odd.list.map((r) => r.name)).toEqual(['标签13', '标签11', '标签9', '标签7', '标签5'])
     expect(await page({ page: 4, size: 10 })).toEqual({ list: [], pagination: { total: 25, page: 4, size: 10 } })
+  })
+
+  it.each([
+    { name: 'a short last page', window: { page: 3, size: 10 }, rows: 5 },
+    { name: 'a full last page', window: { page: 5, size: 5 }, rows: 5 },
+    { name: 'one page holding all', window: { page: 1, size: 100 }, rows: 25 },
+    { name: 'the page just past the end', window: { page: 6, size: 5 }, rows: 0 },
+    { name: 'far past the end', window: { page: 1000, size: 100 }, rows: 0 },
+  ])('tells the total on $name', async ({ window, rows }) => {
+    const result = await page(window)
+    expect(result.list).toHaveLength(rows)
+    expect(result.pagination).toEqual({ total: 25, ...window })
+  })
+
+  it('runs each filter shape with its own values: team, filter and list length change between calls', async () => {
+    const empty = (await server().signUp(uniquePhone())).teamId
+    const calls = [
+      { team: teamId, type: 0, window: { page: 1, size: 3 }, total: 13, first: '标签24' },
+      { team: empty, type: 0, window: { page: 1, size: 3 }, total: 0, first: undefined },
+      { team: teamId, type: 1, window: { page: 1, size: 3 }, total: 12, first: '标签23' },
+      { team: teamId, type: undefined, window: { page: 2, size: 7 }, total: 25, first: '标签17' },
+      { team: teamId, type: 1, window: { page: 3, size: 5 }, total: 12, first: '标签3' },
+    ]
+    for (const call of calls) {
+      const result = await page(call.window, call.type, call.team)
+      expect(result.pagination.total).toBe(call.total)
+      expect(result.list[0]?.name).toBe(call.first)
+    }
   })
 })

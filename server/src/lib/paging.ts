@@ -1,16 +1,24 @@
 import type { PageResult } from '@quillora/contract'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema'
+import { shapedQuery, type QueryTarget, type StandIns } from './shaped-query'
+import { teamScope, type TeamScope, type TeamTable } from './team-scope'
 
 export interface PageWindow {
   page: number
   size: number
 }
 
-export interface PageOptions<T extends keyof Database & string, Row> {
-  /** The rows of the list, already scoped to the team and filtered; nothing selected yet. */
-  rows: SelectQueryBuilder<Database, T, {}>
+/** A paged list: its rows, its order and the key its pages are fetched by. */
+export interface ListQuery<T extends TeamTable> {
+  /** Names the list's compiled queries; one name per list. */
+  name: string
   table: T
+  /**
+   * The rows of the list for the filters in use, given by the names present in `filters`, each
+   * a stand-in of its value; already scoped to the team, nothing selected yet.
+   */
+  rows(team: TeamScope, filters: StandIns): SelectQueryBuilder<Database, T, {}>
   /** The list's order, ending in a unique column, so that pages neither overlap nor skip. */
   orderBy: ReadonlyArray<readonly [column: string, direction: 'asc' | 'desc']>
   /**
@@ -18,33 +26,57 @@ export interface PageOptions<T extends keyof Database & string, Row> {
    * serves the order must hold it, so that stepping over earlier pages reads the index alone
    * (SQLite indexes hold the id anyway; on PostgreSQL list it in the index).
    */
-  key?: { column: string; of: (row: Row) => number }
+  key?: string
+}
+
+export interface PageOptions<T extends TeamTable, Row> {
+  list: ListQuery<T>
+  teamId: number
+  /** The values of the filters in use, by name; a filter not in use is left out. */
+  filters?: Record<string, unknown>
   window: PageWindow
   /** Reads the full rows of these keys (of the team); their order does not matter. */
   load(keys: number[]): Promise<Row[]>
+  /** The key of a loaded row, its `id` unless the list says otherwise. */
+  keyOf?: (row: Row) => number
+}
+
+/** The filters given: values left out, null or blank text are filters not in use. */
+export function filtersInUse(values: Record<string, unknown>): Record<string, unknown> {
+  const used: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(values)) if (value !== undefined && value !== null && value !== '') used[name] = value
+  return used
 }
 
 /**
  * One page of a list, with the total. The page's keys come first, read from the index that
  * serves the list's order (no row is read while stepping over earlier pages), and only the
- * page's own rows are read in full; so a deep page costs about what counting does.
+ * page's own rows are read in full; so a deep page costs about what counting does. A page
+ * short of full tells the total itself, so only a full page or one past the end counts.
+ * Every statement is compiled once per filter shape.
  */
-export async function fetchPage<T extends keyof Database & string, Row extends { id: number }>(
-  options: PageOptions<T, Row>,
-): Promise<PageResult<Row>> {
-  const { rows, table, orderBy, window } = options
-  const key = options.key ?? { column: 'id', of: (row: Row) => row.id }
+export async function fetchPage<T extends TeamTable, Row extends { id: number }>(target: QueryTarget, options: PageOptions<T, Row>): Promise<PageResult<Row>> {
+  const { list, window } = options
   const { page, size } = window
-  const counted = await rows.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  const total = Number(counted.total)
+  const keyOf = options.keyOf ?? ((row: Row) => row.id)
   const offset = (page - 1) * size
-  if (offset >= total) return { list: [], pagination: { total, page, size } }
+  const values = { teamId: options.teamId, ...options.filters }
+  const rows = (v: StandIns) => list.rows(teamScope(target.kysely, v.teamId!), v)
 
-  let keyQuery = rows.select(sql.ref<number>(`${table}.${key.column}`).as('key'))
-  for (const [column, direction] of orderBy) keyQuery = keyQuery.orderBy(sql.ref(`${table}.${column}`), direction)
-  const keys = (await keyQuery.limit(size).offset(offset).execute()).map((row) => Number(row.key))
-
-  const byKey = new Map((await options.load(keys)).map((row) => [key.of(row), row]))
-  const list = keys.map((k) => byKey.get(k)).filter((row): row is Row => row !== undefined)
-  return { list, pagination: { total, page, size } }
+  const keyRows = await shapedQuery(target, `${list.name}:keys`, { ...values, limit: size, offset }, (v) => {
+    let keys = rows(v).select(sql.ref<number>(`${list.table}.${list.key ?? 'id'}`).as('key'))
+    for (const [column, direction] of list.orderBy) keys = keys.orderBy(sql.ref(`${list.table}.${column}`), direction)
+    return keys.limit(v.limit!).offset(v.offset!)
+  })
+  const keys = keyRows.map((row) => Number(row.key))
+  const counted = keys.length === size || (keys.length === 0 && offset > 0)
+  const [total, loaded] = await Promise.all([
+    counted
+      ? shapedQuery(target, `${list.name}:count`, values, (v) => rows(v).select((eb) => eb.fn.countAll<number>().as('total'))).then(([row]) => Number(row?.total ?? 0))
+      : offset + keys.length,
+    keys.length === 0 ? [] : options.load(keys),
+  ])
+  const byKey = new Map(loaded.map((row) => [keyOf(row), row]))
+  const pageRows = keys.map((k) => byKey.get(k)).filter((row): row is Row => row !== undefined)
+  return { list: pageRows, pagination: { total, page, size } }
 }

@@ -4,7 +4,8 @@ import type { AppContext } from '../../context'
 import { insertedIds } from '../../db/dialect/index'
 import type { Database } from '../../db/schema'
 import { checkName } from '../../lib/names'
-import { fetchPage } from '../../lib/paging'
+import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
+import { listOf, listValues, shapedQuery, type QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { renameInTeam } from '../../lib/team-rows'
 import { teamScope } from '../../lib/team-scope'
@@ -30,32 +31,47 @@ async function lockTeamOrder(ctx: Ctx, trx: Kysely<Database>, teamId: number): P
 type CategoryRow = { id: number; name: string; sort: number }
 
 /** `ofAll`: the rows are every category of the team. */
-async function withCounts(db: Kysely<Database>, teamId: number, rows: CategoryRow[], ofAll = false): Promise<Category[]> {
-  const counts = await goodsCountByCategory(db, teamId, ofAll ? 'all' : rows.map((r) => r.id))
+async function withCounts(ctx: ReadCtx, teamId: number, rows: CategoryRow[], ofAll = false): Promise<Category[]> {
+  const counts = await goodsCountByCategory(ctx, teamId, ofAll ? 'all' : rows.map((r) => r.id))
   return rows.map((r) => ({ id: r.id, name: r.name, count: counts.get(r.id) ?? 0, sort: r.sort }))
 }
 
-export async function listCategories(ctx: Ctx, teamId: number): Promise<Category[]> {
-  const rows = await teamScope(ctx.kysely, teamId).select('categories').select(['id', 'name', 'sort']).orderBy('sort').orderBy('id').execute()
-  return withCounts(ctx.kysely, teamId, rows, true)
+type ReadCtx = QueryTarget & Partial<Pick<AppContext, 'dialect'>>
+
+const COLUMNS = ['id', 'name', 'sort'] as const
+
+/** Places are unique in a team and its index (team_id, sort) serves the order alone. */
+export async function listCategories(ctx: ReadCtx, teamId: number): Promise<Category[]> {
+  const rows = await shapedQuery(ctx, 'categories:all', { teamId }, (v) => teamScope(ctx.kysely, v.teamId!).select('categories').select(COLUMNS).orderBy('sort'))
+  return withCounts(ctx, teamId, rows, true)
 }
 
-export async function pageCategories(ctx: Ctx, teamId: number, request: CategoryPageRequest): Promise<PageResult<Category>> {
-  const team = teamScope(ctx.kysely, teamId)
-  const keyWord = (request.keyWord ?? '').trim()
-  let rows = team.select('categories')
-  if (keyWord !== '') rows = rows.where((eb) => ctx.dialect.contains(eb.ref('categories.name'), keyWord))
-  const page = await fetchPage<'categories', CategoryRow>({
-    rows,
-    table: 'categories',
-    // Places are unique in a team, so they alone order the list, and the order's index
-    // (team_id, sort) holds them: the page is found in the index without a row read.
-    orderBy: [['sort', 'asc']],
-    key: { column: 'sort', of: (row) => row.sort },
+const categoryList = (ctx: ReadCtx): ListQuery<'categories'> => ({
+  name: 'categories',
+  table: 'categories',
+  rows: (team, filters) => {
+    const rows = team.select('categories')
+    return 'keyWord' in filters ? rows.where((eb) => ctx.dialect!.contains(eb.ref('categories.name'), filters.keyWord!)) : rows
+  },
+  // Places are unique in a team, so they alone order the list, and the order's index
+  // (team_id, sort) holds them: the page is found in the index without a row read.
+  orderBy: [['sort', 'asc']],
+  key: 'sort',
+})
+
+export async function pageCategories(ctx: ReadCtx, teamId: number, request: CategoryPageRequest): Promise<PageResult<Category>> {
+  const page = await fetchPage<'categories', CategoryRow>(ctx, {
+    list: categoryList(ctx),
+    teamId,
+    filters: filtersInUse({ keyWord: (request.keyWord ?? '').trim() }),
     window: request,
-    load: (places) => team.select('categories').select(['id', 'name', 'sort']).where('sort', 'in', places).execute(),
+    keyOf: (row) => row.sort,
+    load: (places) =>
+      shapedQuery(ctx, 'categories:places', { teamId, ...listValues('place', places) }, (v) =>
+        teamScope(ctx.kysely, v.teamId!).select('categories').select(COLUMNS).where('sort', 'in', listOf(v, 'place')),
+      ),
   })
-  return { list: await withCounts(ctx.kysely, teamId, page.list), pagination: page.pagination }
+  return { list: await withCounts(ctx, teamId, page.list), pagination: page.pagination }
 }
 
 /** Adds a category at the end of the team's order; the name is trimmed. */
@@ -92,7 +108,7 @@ export async function deleteCategories(ctx: Ctx, teamId: number, ids: number[]):
     await lockTeamOrder(ctx, trx, teamId)
     const team = teamScope(trx, teamId)
     if (!(await team.owns('categories', wanted))) notFound()
-    const counts = await goodsCountByCategory(trx, teamId, wanted)
+    const counts = await goodsCountByCategory({ kysely: trx }, teamId, wanted)
     if (wanted.some((id) => (counts.get(id) ?? 0) > 0)) refuse('该分类下还有商品，无法删除')
     await team.delete('categories').where('id', 'in', wanted).execute()
   })

@@ -11,7 +11,9 @@ import type { Kysely, Selectable } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { formatLocalMinute, parseLocalMinute } from '../../lib/local-time'
-import { fetchPage } from '../../lib/paging'
+import type { SqlDialect } from '../../db/dialect/index'
+import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
+import type { QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
 import { checkAttachments } from './attachments'
@@ -123,19 +125,27 @@ export async function contactInfo(ctx: Ctx, teamId: number, id: number): Promise
 }
 
 /** One page of records, latest conversation first; `keyWord` matches the content. */
-export async function pageContacts(ctx: Ctx, teamId: number, request: ContactPageRequest): Promise<PageResult<ContactRecord>> {
+const contactList = (dialect: SqlDialect): ListQuery<'contact_records'> => ({
+  name: 'contacts',
+  table: 'contact_records',
+  rows: (team, f) => {
+    let rows = team.select('contact_records')
+    if ('customerId' in f) rows = rows.where('contact_records.customer_id', '=', f.customerId!)
+    if ('keyWord' in f) rows = rows.where((eb) => dialect.contains(eb.ref('contact_records.contact_content'), f.keyWord!))
+    return rows
+  },
+  orderBy: [
+    ['contact_time', 'desc'],
+    ['id', 'desc'],
+  ],
+})
+
+export async function pageContacts(ctx: Ctx & QueryTarget, teamId: number, request: ContactPageRequest): Promise<PageResult<ContactRecord>> {
   const team = teamScope(ctx.kysely, teamId)
-  const keyWord = (request.keyWord ?? '').trim()
-  let rows = team.select('contact_records')
-  if (request.customerId) rows = rows.where('contact_records.customer_id', '=', request.customerId)
-  if (keyWord !== '') rows = rows.where((eb) => ctx.dialect.contains(eb.ref('contact_records.contact_content'), keyWord))
-  const page = await fetchPage({
-    rows,
-    table: 'contact_records',
-    orderBy: [
-      ['contact_time', 'desc'],
-      ['id', 'desc'],
-    ],
+  const page = await fetchPage(ctx, {
+    list: contactList(ctx.dialect),
+    teamId,
+    filters: filtersInUse({ customerId: request.customerId || undefined, keyWord: (request.keyWord ?? '').trim() }),
     window: request,
     load: (ids) => team.select('contact_records').select(COLUMNS).where('id', 'in', ids).execute(),
   })

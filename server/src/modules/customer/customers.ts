@@ -3,7 +3,9 @@ import type { Kysely, Selectable } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { checkName } from '../../lib/names'
-import { fetchPage } from '../../lib/paging'
+import type { SqlDialect } from '../../db/dialect/index'
+import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
+import type { QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
 import { orderCountByCustomer } from './order-count'
@@ -109,25 +111,32 @@ export async function customerInfo(ctx: Ctx, teamId: number, id: number): Promis
  * One page of the team's customers, newest first. `keyWord` (the Customers tab) matches name,
  * phone or address; `name` (the selection page) matches the name; both ignore case.
  */
-export async function pageCustomers(ctx: Ctx, teamId: number, request: CustomerPageRequest): Promise<PageResult<Customer>> {
+const customerList = (dialect: SqlDialect): ListQuery<'customers'> => ({
+  name: 'customers',
+  table: 'customers',
+  rows: (team, f) => {
+    let rows = team.select('customers')
+    if ('keyWord' in f) {
+      rows = rows.where((eb) =>
+        eb.or([
+          dialect.contains(eb.ref('customers.name'), f.keyWord!),
+          dialect.contains(eb.ref('customers.phone'), f.keyWord!),
+          dialect.contains(eb.ref('customers.address'), f.keyWord!),
+        ]),
+      )
+    }
+    if ('name' in f) rows = rows.where((eb) => dialect.contains(eb.ref('customers.name'), f.name!))
+    return rows
+  },
+  orderBy: [['id', 'desc']],
+})
+
+export async function pageCustomers(ctx: Ctx & QueryTarget, teamId: number, request: CustomerPageRequest): Promise<PageResult<Customer>> {
   const team = teamScope(ctx.kysely, teamId)
-  const keyWord = (request.keyWord ?? '').trim()
-  const name = (request.name ?? '').trim()
-  let rows = team.select('customers')
-  if (keyWord !== '') {
-    rows = rows.where((eb) =>
-      eb.or([
-        ctx.dialect.contains(eb.ref('customers.name'), keyWord),
-        ctx.dialect.contains(eb.ref('customers.phone'), keyWord),
-        ctx.dialect.contains(eb.ref('customers.address'), keyWord),
-      ]),
-    )
-  }
-  if (name !== '') rows = rows.where((eb) => ctx.dialect.contains(eb.ref('customers.name'), name))
-  const page = await fetchPage({
-    rows,
-    table: 'customers',
-    orderBy: [['id', 'desc']],
+  const page = await fetchPage(ctx, {
+    list: customerList(ctx.dialect),
+    teamId,
+    filters: filtersInUse({ keyWord: (request.keyWord ?? '').trim(), name: (request.name ?? '').trim() }),
     window: request,
     load: (ids) => team.select('customers').select(COLUMNS).where('id', 'in', ids).execute(),
   })

@@ -3,11 +3,12 @@ import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { fetchPage } from '../../lib/paging'
+import type { QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
 import { checkGoodsInput, openingStock, type GoodsValues } from './input'
 import { loadGoods } from './read'
-import { goodsListQuery } from './search'
+import { goodsFilters, goodsList } from './search'
 
 type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect'>
 
@@ -70,11 +71,11 @@ export async function goodsInfo(ctx: Ctx, teamId: number, id: number): Promise<G
 }
 
 /** Newest first; the key word and the name are looked for anywhere in their fields. */
-export async function pageGoods(ctx: Ctx, teamId: number, request: GoodsPageRequest): Promise<PageResult<Goods>> {
-  return fetchPage({
-    rows: goodsListQuery(ctx, teamId, request),
-    table: 'goods',
-    orderBy: [['id', 'desc']],
+export async function pageGoods(ctx: Ctx & QueryTarget, teamId: number, request: GoodsPageRequest): Promise<PageResult<Goods>> {
+  return fetchPage(ctx, {
+    list: goodsList,
+    teamId,
+    filters: goodsFilters(request),
     window: request,
     load: (ids) => loadGoods(ctx.kysely, teamId, ids),
   })

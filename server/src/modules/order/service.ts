@@ -4,12 +4,13 @@ import type { AppContext } from '../../context'
 import { localDay } from '../../db/dialect/calendar'
 import type { Database } from '../../db/schema'
 import { fetchPage } from '../../lib/paging'
+import type { QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
 import { orderValues, type LineValues, type OrderValues } from './input'
 import { nextOrderNo } from './numbers'
 import { loadOrders } from './read'
-import { orderListQuery } from './search'
+import { orderFilters, orderList } from './search'
 import { heldUnits, moveStock } from './stock'
 import { orderSearchFold } from './search-text'
 import { orderTotals } from './totals'
@@ -164,14 +165,11 @@ export async function orderInfo(ctx: Ctx, teamId: number, id: number): Promise<O
 }
 
 /** Newest order date first. */
-export async function pageOrders(ctx: Ctx, teamId: number, request: OrderPageRequest): Promise<PageResult<Order>> {
-  return fetchPage({
-    rows: orderListQuery(ctx, teamId, request),
-    table: 'orders',
-    orderBy: [
-      ['order_date', 'desc'],
-      ['id', 'desc'],
-    ],
+export async function pageOrders(ctx: Ctx & QueryTarget, teamId: number, request: OrderPageRequest): Promise<PageResult<Order>> {
+  return fetchPage(ctx, {
+    list: orderList(ctx.dialect),
+    teamId,
+    filters: orderFilters(request),
     window: request,
     load: (ids) => loadOrders(ctx.kysely, teamId, ids),
   })

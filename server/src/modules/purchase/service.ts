@@ -3,10 +3,12 @@ import { sql, type Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { localMonth } from '../../db/dialect/calendar'
+import type { SqlDialect } from '../../db/dialect/index'
 import { fenToYuan, yuanToFen } from '../../lib/money'
 import { formatLocalSecond } from '../../lib/local-time'
 import { checkName } from '../../lib/names'
-import { fetchPage } from '../../lib/paging'
+import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
+import type { QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope, type TeamScope } from '../../lib/team-scope'
 import { monthFrom } from '../statistic/periods'
@@ -122,23 +124,35 @@ const ORDERS: Record<string, ReadonlyArray<readonly [string, 'asc' | 'desc']>> =
 }
 const NEWEST: ReadonlyArray<readonly [string, 'asc' | 'desc']> = [['created_at', 'desc'], ['id', 'desc']]
 
+/** A product's purchases in one of the tab orders; a channel word and a month narrow them. */
+const purchaseList = (dialect: SqlDialect, timeZone: string, searchType: string): ListQuery<'purchases'> => ({
+  // The zone is written into the month test, so it names the compiled queries too.
+  name: `purchases:${searchType}:${timeZone}`,
+  table: 'purchases',
+  rows: (team, f) => {
+    let rows = team.select('purchases').where('goods_id', '=', f.goodsId!)
+    if ('channel' in f) rows = rows.where(dialect.contains(sql.ref<string>('purchases.purchase_channel'), f.channel!))
+    // A product has few purchases, found through (team, goods); the month is tested on those.
+    if ('month' in f) rows = rows.where(dialect.month(sql.ref<number>('purchases.created_at'), timeZone), '=', f.month!)
+    return rows
+  },
+  orderBy: ORDERS[searchType] ?? NEWEST,
+})
+
 /** A page of the product's purchases: a channel search, a month filter or an order by the tab. */
-export async function pagePurchases(ctx: Ctx, teamId: number, request: PurchasePageRequest): Promise<PageResult<PurchaseRecord>> {
+export async function pagePurchases(ctx: Ctx & QueryTarget, teamId: number, request: PurchasePageRequest): Promise<PageResult<PurchaseRecord>> {
   const scope = teamScope(ctx.kysely, teamId)
   const timeZone = ctx.config.businessTimeZone
-  let rows = scope.select('purchases').where('goods_id', '=', request.goodsId)
-  const channel = request.purchaseChannel?.trim()
-  if (channel) rows = rows.where(ctx.dialect.contains(sql.ref<string>('purchases.purchase_channel'), channel))
   const searchType = request.searchType ?? 'all'
-  if (searchType === 'time_current' || searchType === 'time_last') {
-    const month = monthFrom(localMonth(ctx.now(), timeZone), searchType === 'time_current' ? 0 : -1)
-    // A product has few purchases, found through (team, goods); the month is tested on those.
-    rows = rows.where(ctx.dialect.month(sql.ref<number>('purchases.created_at'), timeZone), '=', month)
-  }
-  return fetchPage({
-    rows,
-    table: 'purchases',
-    orderBy: ORDERS[searchType] ?? NEWEST,
+  const inMonth = searchType === 'time_current' || searchType === 'time_last'
+  return fetchPage(ctx, {
+    list: purchaseList(ctx.dialect, timeZone, ORDERS[searchType] ? searchType : 'all'),
+    teamId,
+    filters: filtersInUse({
+      goodsId: request.goodsId,
+      channel: request.purchaseChannel?.trim(),
+      month: inMonth ? monthFrom(localMonth(ctx.now(), timeZone), searchType === 'time_current' ? 0 : -1) : undefined,
+    }),
     window: request,
     load: async (ids) => (await scope.select('purchases').selectAll().where('id', 'in', ids).execute()).map((row) => recordOf(row, timeZone)),
   })

@@ -1,0 +1,54 @@
+import type { Compilable, Kysely } from 'kysely'
+import type { Db } from '../db/connect'
+import { preparedQuery } from '../db/prepared'
+import type { Database } from '../db/schema'
+
+/** Where compiled queries run: the query builder and, on SQLite, its direct reads. */
+export interface QueryTarget {
+  kysely: Kysely<Database>
+  db?: Pick<Db, 'prepareRead'>
+}
+
+/**
+ * The stand-ins of a query's values while it is built, by name. Each is bound as a plain value,
+ * so it fits any value slot; only the names of the values given are there.
+ */
+export type StandIns = Readonly<Record<string, never>>
+
+type Run = (values: Record<string, unknown>) => Promise<unknown[]>
+
+const compiledShapes = new WeakMap<Kysely<Database>, Map<string, Run>>()
+
+/**
+ * Runs a query that is built and compiled once per database for each shape, then run with new
+ * values: building with Kysely costs about as much as running a small query. The shape is
+ * `kind` with the names of `values`, so `build` may choose its filters by the names present
+ * (and list lengths by `listValues`), never by the values themselves.
+ */
+export function shapedQuery<Row>(target: QueryTarget, kind: string, values: Record<string, unknown>, build: (v: StandIns) => Compilable<Row>): Promise<Row[]> {
+  let shapes = compiledShapes.get(target.kysely)
+  if (!shapes) compiledShapes.set(target.kysely, (shapes = new Map()))
+  const names = Object.keys(values)
+  const shape = `${kind}(${names.join(',')})`
+  let run = shapes.get(shape)
+  if (!run) {
+    run = preparedQuery({ kysely: target.kysely, prepareRead: target.db?.prepareRead }, names, build as never) as Run
+    shapes.set(shape, run)
+  }
+  return run(values) as Promise<Row[]>
+}
+
+/** The values of a list (an IN list) under one name, one entry each. */
+export function listValues(name: string, values: readonly unknown[]): Record<string, unknown> {
+  const named: Record<string, unknown> = {}
+  for (const [i, value] of values.entries()) named[`${name}.${i}`] = value
+  return named
+}
+
+/** The stand-ins of a list given by `listValues`, in its order. */
+export function listOf(v: StandIns, name: string): never[] {
+  const prefix = `${name}.`
+  return Object.keys(v)
+    .filter((key) => key.startsWith(prefix))
+    .map((key) => v[key]!)
+}

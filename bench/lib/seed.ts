@@ -1,5 +1,6 @@
 // Fills a database for the benchmarks before the server starts: one account with its team,
 // and as many categories and tags of that team as asked, written straight into the tables.
+import { sql } from 'kysely'
 import { openDatabase, type Db } from '../../server/src/db/connect'
 import { migrateToLatest } from '../../server/src/db/migrate'
 import { createAccount } from '../../server/src/modules/user/accounts'
@@ -33,6 +34,9 @@ export async function seed(options: { dataDir: string; databaseUrl?: string; cat
   }))
   for (const rows of chunks(categories)) await db.kysely.insertInto('categories').values(rows).execute()
   for (const rows of chunks(tags)) await db.kysely.insertInto('tags').values(rows).execute()
+  // As a running PostgreSQL soon has statistics of a bulk-loaded table (its autovacuum analyses
+  // it); without them it plans every list for a handful of rows.
+  if (options.databaseUrl) await sql`analyze`.execute(db.kysely)
   await db.close()
   return { teamId }
 }

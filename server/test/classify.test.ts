@@ -201,6 +201,30 @@ describeEachDialect('categories', (server) => {
     expect(await bob.list()).toEqual([{ id: bobs, name: '鲍勃的', count: 0, sort: expect.any(Number) }])
   })
 
+  it('counts the goods of each category, of the team alone, in the list and on every page', async () => {
+    const s = server()
+    const alice = await member(s)
+    const bob = await member(s)
+    const [a, b, c, d] = await alice.add('甲', '乙', '丙', '丁')
+    const [bobs] = await bob.add('鲍勃的')
+    const addGoods = async (user: typeof alice, classifyId: number, name: string) => {
+      const res = await s.post('/api/app/goods/info/add', { name, classifyId, purchasePrice: 10, suggestPrice: 20, agentPrice: 15 }, user.headers)
+      expect(res.body.code).toBe(1000)
+      return res.body.data.id as number
+    }
+    for (const [classifyId, name] of [[a, '一'], [a, '二'], [c, '三'], [d, '四'], [d, '五'], [d, '六']] as const) await addGoods(alice, classifyId!, name)
+    // Another team's product that names one of Alice's categories counts for neither.
+    const stray = await addGoods(bob, bobs!, '别队')
+    await s.db.kysely.updateTable('goods').set({ classify_id: a! }).where('id', '=', stray).execute()
+
+    const expected = [2, 0, 1, 3]
+    expect((await alice.list()).map((r) => r.count)).toEqual(expected)
+    const pages = [1, 2].map(async (page) => (await alice.call('page', { page, size: 3 })).body.data.list.map((r: Row) => r.count))
+    expect((await Promise.all(pages)).flat()).toEqual(expected)
+    expect((await alice.call('page', { page: 1, size: 10, keyWord: '乙' })).body.data.list).toEqual([{ id: b, name: '乙', count: 0, sort: expect.any(Number) }])
+    expect(await bob.list()).toEqual([{ id: bobs, name: '鲍勃的', count: 0, sort: expect.any(Number) }])
+  })
+
   it('deletes all of the given categories or, when one is not the team’s, none', async () => {
     const s = server()
     const alice = await member(s)

@@ -30,20 +30,20 @@ async function lockTeamOrder(ctx: Ctx, trx: Kysely<Database>, teamId: number): P
 
 type CategoryRow = { id: number; name: string; sort: number }
 
-/** `ofAll`: the rows are every category of the team. */
-async function withCounts(ctx: ReadCtx, teamId: number, rows: CategoryRow[], ofAll = false): Promise<Category[]> {
-  const counts = await goodsCountByCategory(ctx, teamId, ofAll ? 'all' : rows.map((r) => r.id))
-  return rows.map((r) => ({ id: r.id, name: r.name, count: counts.get(r.id) ?? 0, sort: r.sort }))
-}
-
 type ReadCtx = QueryTarget & Partial<Pick<AppContext, 'dialect'>>
 
 const COLUMNS = ['id', 'name', 'sort'] as const
 
-/** Places are unique in a team and its index (team_id, sort) serves the order alone. */
+/**
+ * Places are unique in a team and its index (team_id, sort) serves the order alone. The goods
+ * are counted beside the rows, for all the team's categories at once.
+ */
 export async function listCategories(ctx: ReadCtx, teamId: number): Promise<Category[]> {
-  const rows = await shapedQuery(ctx, 'categories:all', { teamId }, (v) => teamScope(ctx.kysely, v.teamId!).select('categories').select(COLUMNS).orderBy('sort'))
-  return withCounts(ctx, teamId, rows, true)
+  const [rows, counts] = await Promise.all([
+    shapedQuery(ctx, 'categories:all', { teamId }, (v) => teamScope(ctx.kysely, v.teamId!).select('categories').select(COLUMNS).orderBy('sort')),
+    goodsCountByCategory(ctx, teamId, 'all'),
+  ])
+  return rows.map((r) => ({ id: r.id, name: r.name, count: counts.get(r.id) ?? 0, sort: r.sort }))
 }
 
 const categoryList = (ctx: ReadCtx): ListQuery<'categories'> => ({
@@ -60,18 +60,31 @@ const categoryList = (ctx: ReadCtx): ListQuery<'categories'> => ({
 })
 
 export async function pageCategories(ctx: ReadCtx, teamId: number, request: CategoryPageRequest): Promise<PageResult<Category>> {
-  const page = await fetchPage<'categories', CategoryRow>(ctx, {
+  return fetchPage<'categories', Category & CategoryRow>(ctx, {
     list: categoryList(ctx),
     teamId,
     filters: filtersInUse({ keyWord: (request.keyWord ?? '').trim() }),
     window: request,
     keyOf: (row) => row.sort,
+    // A page's goods are counted with its rows, category by category through the goods index.
     load: (places) =>
       shapedQuery(ctx, 'categories:places', { teamId, ...listValues('place', places) }, (v) =>
-        teamScope(ctx.kysely, v.teamId!).select('categories').select(COLUMNS).where('sort', 'in', listOf(v, 'place')),
-      ),
+        teamScope(ctx.kysely, v.teamId!)
+          .select('categories')
+          .select((eb) => [
+            'categories.id',
+            'categories.name',
+            eb
+              .selectFrom('goods')
+              .select(eb.fn.countAll<number>().as('n'))
+              .whereRef('goods.team_id', '=', 'categories.team_id')
+              .whereRef('goods.classify_id', '=', 'categories.id')
+              .as('count'),
+            'categories.sort',
+          ])
+          .where('sort', 'in', listOf(v, 'place')),
+      ).then((rows) => rows.map((r) => ({ id: r.id, name: r.name, count: Number(r.count), sort: r.sort }))),
   })
-  return { list: await withCounts(ctx, teamId, page.list), pagination: page.pagination }
 }
 
 /** Adds a category at the end of the team's order; the name is trimmed. */

@@ -2,6 +2,7 @@ import type { Compilable, Kysely } from 'kysely'
 import type { Db } from '../db/connect'
 import { preparedQuery } from '../db/prepared'
 import type { Database } from '../db/schema'
+import { teamScope, type TeamScope } from './team-scope'
 
 /** Where compiled queries run: the query builder and, on SQLite, its direct reads. */
 export interface QueryTarget {
@@ -39,16 +40,30 @@ export function shapedQuery<Row>(target: QueryTarget, kind: string, values: Reco
 }
 
 /** The values of a list (an IN list) under one name, one entry each. */
-export function listValues(name: string, values: readonly unknown[]): Record<string, unknown> {
+function listValues(name: string, values: readonly unknown[]): Record<string, unknown> {
   const named: Record<string, unknown> = {}
   for (const [i, value] of values.entries()) named[`${name}.${i}`] = value
   return named
 }
 
 /** The stand-ins of a list given by `listValues`, in its order. */
-export function listOf(v: StandIns, name: string): never[] {
+function listOf(v: StandIns, name: string): never[] {
   const prefix = `${name}.`
   return Object.keys(v)
     .filter((key) => key.startsWith(prefix))
     .map((key) => v[key]!)
+}
+
+/**
+ * A query of the team's rows of some ids (or other keys), compiled once per number of ids.
+ * `build` receives the team's scope, its id a stand-in, and the stand-ins of the ids.
+ */
+export function idsQuery<Row>(
+  target: QueryTarget,
+  kind: string,
+  teamId: number,
+  ids: readonly number[],
+  build: (team: TeamScope, ids: never[]) => Compilable<Row>,
+): Promise<Row[]> {
+  return shapedQuery(target, kind, { teamId, ...listValues('id', ids) }, (v) => build(teamScope(target.kysely, v.teamId!), listOf(v, 'id')))
 }

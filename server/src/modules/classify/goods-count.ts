@@ -1,5 +1,4 @@
-import { listOf, listValues, shapedQuery, type QueryTarget } from '../../lib/shaped-query'
-import { teamScope } from '../../lib/team-scope'
+import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
 
 /**
  * Goods per category, for the given categories of one team: the one place where categories
@@ -10,14 +9,12 @@ export async function goodsCountByCategory(target: QueryTarget, teamId: number, 
   if (categoryIds.length === 0) return new Map()
   // The whole list counts over the team's index alone: an id list as long as the list would be
   // thousands of bound values.
-  const values = categoryIds === 'all' ? { teamId } : { teamId, ...listValues('category', categoryIds) }
-  const rows = await shapedQuery(target, 'goods:per-category', values, (v) => {
-    const counts = teamScope(target.kysely, v.teamId!)
+  const rows = await idsQuery(target, 'goods:per-category', teamId, categoryIds === 'all' ? [] : categoryIds, (team, ids) => {
+    const counts = team
       .select('goods')
       .select(['classify_id', (eb) => eb.fn.countAll<number>().as('n')])
       .groupBy('classify_id')
-    const wanted = listOf(v, 'category')
-    return wanted.length === 0 ? counts : counts.where('classify_id', 'in', wanted)
+    return ids.length === 0 ? counts : counts.where('classify_id', 'in', ids)
   })
   return new Map(rows.map((row) => [row.classify_id, Number(row.n)]))
 }

@@ -5,7 +5,7 @@ import { insertedIds } from '../../db/dialect/index'
 import type { Database } from '../../db/schema'
 import { checkName } from '../../lib/names'
 import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
-import { listOf, listValues, shapedQuery, type QueryTarget } from '../../lib/shaped-query'
+import { idsQuery, shapedQuery, type QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { renameInTeam } from '../../lib/team-rows'
 import { teamScope } from '../../lib/team-scope'
@@ -68,8 +68,8 @@ export async function pageCategories(ctx: ReadCtx, teamId: number, request: Cate
     keyOf: (row) => row.sort,
     // A page's goods are counted with its rows, category by category through the goods index.
     load: (places) =>
-      shapedQuery(ctx, 'categories:places', { teamId, ...listValues('place', places) }, (v) =>
-        teamScope(ctx.kysely, v.teamId!)
+      idsQuery(ctx, 'categories:places', teamId, places, (team, v) =>
+        team
           .select('categories')
           .select((eb) => [
             'categories.id',
@@ -82,7 +82,7 @@ export async function pageCategories(ctx: ReadCtx, teamId: number, request: Cate
               .as('count'),
             'categories.sort',
           ])
-          .where('sort', 'in', listOf(v, 'place')),
+          .where('sort', 'in', v),
       ).then((rows) => rows.map((r) => ({ id: r.id, name: r.name, count: Number(r.count), sort: r.sort }))),
   })
 }

@@ -13,7 +13,7 @@ import type { Database } from '../../db/schema'
 import { formatLocalMinute, parseLocalMinute } from '../../lib/local-time'
 import type { SqlDialect } from '../../db/dialect/index'
 import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
-import type { QueryTarget } from '../../lib/shaped-query'
+import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
 import { checkAttachments } from './attachments'
@@ -141,13 +141,12 @@ const contactList = (dialect: SqlDialect): ListQuery<'contact_records'> => ({
 })
 
 export async function pageContacts(ctx: Ctx & QueryTarget, teamId: number, request: ContactPageRequest): Promise<PageResult<ContactRecord>> {
-  const team = teamScope(ctx.kysely, teamId)
   const page = await fetchPage(ctx, {
     list: contactList(ctx.dialect),
     teamId,
     filters: filtersInUse({ customerId: request.customerId || undefined, keyWord: (request.keyWord ?? '').trim() }),
     window: request,
-    load: (ids) => team.select('contact_records').select(COLUMNS).where('id', 'in', ids).execute(),
+    load: (ids) => idsQuery(ctx, 'contacts:rows', teamId, ids, (team, v) => team.select('contact_records').select(COLUMNS).where('id', 'in', v)),
   })
   return { list: page.list.map((row) => toRecord(ctx, row)), pagination: page.pagination }
 }

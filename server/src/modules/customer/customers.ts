@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema'
 import { checkName } from '../../lib/names'
 import type { SqlDialect } from '../../db/dialect/index'
 import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
-import type { QueryTarget } from '../../lib/shaped-query'
+import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
 import { orderCountByCustomer } from './order-count'
@@ -132,13 +132,12 @@ const customerList = (dialect: SqlDialect): ListQuery<'customers'> => ({
 })
 
 export async function pageCustomers(ctx: Ctx & QueryTarget, teamId: number, request: CustomerPageRequest): Promise<PageResult<Customer>> {
-  const team = teamScope(ctx.kysely, teamId)
   const page = await fetchPage(ctx, {
     list: customerList(ctx.dialect),
     teamId,
     filters: filtersInUse({ keyWord: (request.keyWord ?? '').trim(), name: (request.name ?? '').trim() }),
     window: request,
-    load: (ids) => team.select('customers').select(COLUMNS).where('id', 'in', ids).execute(),
+    load: (ids) => idsQuery(ctx, 'customers:rows', teamId, ids, (team, v) => team.select('customers').select(COLUMNS).where('id', 'in', v)),
   })
   return { list: await toCustomers(ctx.kysely, teamId, page.list), pagination: page.pagination }
 }

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema'
-import { ofTeam } from '../../lib/team-scope'
+import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
+import { ofTeam, type TeamScope } from '../../lib/team-scope'
 
 // Enum members as the orders area stores them.
 const STOCK_PENDING = 'PENDING'
@@ -10,14 +9,15 @@ const SHIPMENT_CANCELLED = 'CANCELLED'
  * Units of each product on the team's orders that still wait for stock: the lines of orders
  * whose stock is pending and whose shipment is not cancelled.
  */
-export async function needByGoods(db: Kysely<Database>, teamId: number, goodsIds: readonly number[]): Promise<Map<number, number>> {
+export async function needByGoods(target: QueryTarget, teamId: number, goodsIds: readonly number[]): Promise<Map<number, number>> {
   if (goodsIds.length === 0) return new Map()
-  const rows = await needQuery(db, teamId, goodsIds).execute()
+  const rows = await idsQuery(target, 'goods:need', teamId, goodsIds, needQuery)
   return new Map(rows.map((row) => [Number(row.goodsId), Number(row.need)]))
 }
 
-export function needQuery(db: Kysely<Database>, teamId: number, goodsIds: readonly number[]) {
-  return db
+function needQuery(team: TeamScope, goodsIds: readonly number[]) {
+  const { teamId } = team
+  return team.db
     .selectFrom('order_lines')
     .innerJoin('orders', 'orders.id', 'order_lines.order_id')
     .select(['order_lines.goods_id as goodsId', (eb) => eb.fn.sum<number>('order_lines.quantity').as('need')])

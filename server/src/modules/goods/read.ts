@@ -1,40 +1,39 @@
 import type { Goods, Tag } from '@quillora/contract'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema'
 import { fenToYuan } from '../../lib/money'
-import { ofTeam } from '../../lib/team-scope'
+import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
+import { ofTeam, type TeamScope } from '../../lib/team-scope'
 import { needByGoods } from './need'
 
 /** The goods rows of these ids with their category names, as the list and the form read them. */
-export function goodsRowsQuery(db: Kysely<Database>, teamId: number, ids: readonly number[]) {
-  return db
+function goodsRowsQuery(team: TeamScope, ids: readonly number[]) {
+  return team.db
     .selectFrom('goods')
     .leftJoin('categories', (join) => join.onRef('categories.id', '=', 'goods.classify_id').onRef('categories.team_id', '=', 'goods.team_id'))
     .selectAll('goods')
     .select('categories.name as classify_name')
-    .where(ofTeam('goods', teamId))
+    .where(ofTeam('goods', team.teamId))
     .where('goods.id', 'in', [...ids])
 }
 
 /** The tags of these goods, each product's in its own order. */
-export function goodsTagsQuery(db: Kysely<Database>, teamId: number, ids: readonly number[]) {
-  return db
+function goodsTagsQuery(team: TeamScope, ids: readonly number[]) {
+  return team.db
     .selectFrom('goods_tags')
     .innerJoin('tags', 'tags.id', 'goods_tags.tag_id')
     .select(['goods_tags.goods_id as goodsId', 'tags.id', 'tags.name', 'tags.type'])
-    .where(ofTeam('goods_tags', teamId))
+    .where(ofTeam('goods_tags', team.teamId))
     .where('goods_tags.goods_id', 'in', [...ids])
     .orderBy('goods_tags.goods_id')
     .orderBy('goods_tags.position')
 }
 
 /** Full `Goods` records of these ids of the team, in the order of the ids; ids that are not the team's are left out. */
-export async function loadGoods(db: Kysely<Database>, teamId: number, ids: readonly number[]): Promise<Goods[]> {
+export async function loadGoods(target: QueryTarget, teamId: number, ids: readonly number[]): Promise<Goods[]> {
   if (ids.length === 0) return []
   const [rows, tagRows, need] = await Promise.all([
-    goodsRowsQuery(db, teamId, ids).execute(),
-    goodsTagsQuery(db, teamId, ids).execute(),
-    needByGoods(db, teamId, ids),
+    idsQuery(target, 'goods:rows', teamId, ids, goodsRowsQuery),
+    idsQuery(target, 'goods:tags', teamId, ids, goodsTagsQuery),
+    needByGoods(target, teamId, ids),
   ])
   const tagsOf = new Map<number, Tag[]>()
   for (const { goodsId, ...tag } of tagRows) {

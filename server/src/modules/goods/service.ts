@@ -66,7 +66,7 @@ export async function deleteGoods(ctx: Ctx, teamId: number, ids: number[]): Prom
 }
 
 export async function goodsInfo(ctx: Ctx, teamId: number, id: number): Promise<Goods> {
-  const [goods] = await loadGoods(ctx.kysely, teamId, [id])
+  const [goods] = await loadGoods(ctx, teamId, [id])
   return goods ?? notFound()
 }
 
@@ -77,7 +77,7 @@ export async function pageGoods(ctx: Ctx & QueryTarget, teamId: number, request:
     teamId,
     filters: goodsFilters(request),
     window: request,
-    load: (ids) => loadGoods(ctx.kysely, teamId, ids),
+    load: (ids) => loadGoods(ctx, teamId, ids),
   })
 }
 
@@ -96,5 +96,5 @@ export async function findByBarCode(ctx: Ctx, teamId: number, barCode: string): 
   const code = barCode.trim()
   if (code === '') return []
   const rows = await teamScope(ctx.kysely, teamId).select('goods').select('id').where('bar_code', 'in', barCodeForms(code)).orderBy('id', 'desc').limit(100).execute()
-  return loadGoods(ctx.kysely, teamId, rows.map((row) => row.id))
+  return loadGoods(ctx, teamId, rows.map((row) => row.id))
 }

@@ -1,8 +1,9 @@
 import type { Order, OrderLine } from '@quillora/contract'
-import type { Kysely, Selectable } from 'kysely'
-import type { Database, OrderLinesTable, OrdersTable } from '../../db/schema'
+import type { Selectable } from 'kysely'
+import type { OrderLinesTable, OrdersTable } from '../../db/schema'
 import { fenToYuan } from '../../lib/money'
-import { teamScope } from '../../lib/team-scope'
+import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
+import type { TeamScope } from '../../lib/team-scope'
 
 function tagsOf(text: string): OrderLine['tagList'] {
   try {
@@ -62,19 +63,15 @@ export function orderOf(row: Selectable<OrdersTable>, lines: OrderLine[]): Order
   }
 }
 
-export function orderRowsQuery(db: Kysely<Database>, teamId: number, ids: readonly number[]) {
-  return teamScope(db, teamId).select('orders').selectAll().where('id', 'in', [...ids])
-}
+const orderRowsQuery = (team: TeamScope, ids: readonly number[]) => team.select('orders').selectAll().where('id', 'in', [...ids])
 
-export function orderLinesQuery(db: Kysely<Database>, teamId: number, ids: readonly number[]) {
-  return teamScope(db, teamId).select('order_lines').selectAll().where('order_id', 'in', [...ids]).orderBy('order_id').orderBy('position')
-}
+const orderLinesQuery = (team: TeamScope, ids: readonly number[]) =>
+  team.select('order_lines').selectAll().where('order_id', 'in', [...ids]).orderBy('order_id').orderBy('position')
 
 /** The team's orders of these ids with their lines, in no particular order. */
-export async function loadOrders(db: Kysely<Database>, teamId: number, ids: readonly number[]): Promise<Order[]> {
+export async function loadOrders(target: QueryTarget, teamId: number, ids: readonly number[]): Promise<Order[]> {
   if (ids.length === 0) return []
-  const rows = await orderRowsQuery(db, teamId, ids).execute()
-  const lines = await orderLinesQuery(db, teamId, ids).execute()
+  const [rows, lines] = await Promise.all([idsQuery(target, 'orders:rows', teamId, ids, orderRowsQuery), idsQuery(target, 'orders:lines', teamId, ids, orderLinesQuery)])
   const byOrder = new Map<number, OrderLine[]>()
   for (const line of lines) {
     const list = byOrder.get(line.order_id) ?? []

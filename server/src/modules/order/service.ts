@@ -160,7 +160,7 @@ export async function deleteOrders(ctx: Ctx, teamId: number, ids: number[]): Pro
 }
 
 export async function orderInfo(ctx: Ctx, teamId: number, id: number): Promise<Order> {
-  const [order] = await loadOrders(ctx.kysely, teamId, [id])
+  const [order] = await loadOrders(ctx, teamId, [id])
   return order ?? orderNotFound()
 }
 
@@ -171,6 +171,6 @@ export async function pageOrders(ctx: Ctx & QueryTarget, teamId: number, request
     teamId,
     filters: orderFilters(request),
     window: request,
-    load: (ids) => loadOrders(ctx.kysely, teamId, ids),
+    load: (ids) => loadOrders(ctx, teamId, ids),
   })
 }

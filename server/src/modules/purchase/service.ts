@@ -8,7 +8,7 @@ import { fenToYuan, yuanToFen } from '../../lib/money'
 import { formatLocalSecond } from '../../lib/local-time'
 import { checkName } from '../../lib/names'
 import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
-import type { QueryTarget } from '../../lib/shaped-query'
+import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope, type TeamScope } from '../../lib/team-scope'
 import { monthFrom } from '../statistic/periods'
@@ -141,7 +141,6 @@ const purchaseList = (dialect: SqlDialect, timeZone: string, searchType: string)
 
 /** A page of the product's purchases: a channel search, a month filter or an order by the tab. */
 export async function pagePurchases(ctx: Ctx & QueryTarget, teamId: number, request: PurchasePageRequest): Promise<PageResult<PurchaseRecord>> {
-  const scope = teamScope(ctx.kysely, teamId)
   const timeZone = ctx.config.businessTimeZone
   const searchType = request.searchType ?? 'all'
   const inMonth = searchType === 'time_current' || searchType === 'time_last'
@@ -154,6 +153,6 @@ export async function pagePurchases(ctx: Ctx & QueryTarget, teamId: number, requ
       month: inMonth ? monthFrom(localMonth(ctx.now(), timeZone), searchType === 'time_current' ? 0 : -1) : undefined,
     }),
     window: request,
-    load: async (ids) => (await scope.select('purchases').selectAll().where('id', 'in', ids).execute()).map((row) => recordOf(row, timeZone)),
+    load: async (ids) => (await idsQuery(ctx, 'purchases:rows', teamId, ids, (team, v) => team.select('purchases').selectAll().where('id', 'in', v))).map((row) => recordOf(row, timeZone)),
   })
 }

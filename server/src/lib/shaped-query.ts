@@ -24,7 +24,7 @@ const compiledShapes = new WeakMap<Kysely<Database>, Map<string, Run>>()
  * Runs a query that is built and compiled once per database for each shape, then run with new
  * values: building with Kysely costs about as much as running a small query. The shape is
  * `kind` with the names of `values`, so `build` may choose its filters by the names present
- * (and list lengths by `listValues`), never by the values themselves.
+ * (and the length of an id list, see `idsQuery`), never by the values themselves.
  */
 export function shapedQuery<Row>(target: QueryTarget, kind: string, values: Record<string, unknown>, build: (v: StandIns) => Compilable<Row>): Promise<Row[]> {
   let shapes = compiledShapes.get(target.kysely)

@@ -30,7 +30,7 @@ async function lockTeamOrder(ctx: Ctx, trx: Kysely<Database>, teamId: number): P
 
 type CategoryRow = { id: number; name: string; sort: number }
 
-type ReadCtx = QueryTarget & Partial<Pick<AppContext, 'dialect'>>
+type ReadCtx = QueryTarget & Pick<AppContext, 'dialect'>
 
 const COLUMNS = ['id', 'name', 'sort'] as const
 
@@ -51,7 +51,7 @@ const categoryList = (ctx: ReadCtx): ListQuery<'categories'> => ({
   table: 'categories',
   rows: (team, filters) => {
     const rows = team.select('categories')
-    return 'keyWord' in filters ? rows.where((eb) => ctx.dialect!.contains(eb.ref('categories.name'), filters.keyWord!)) : rows
+    return 'keyWord' in filters ? rows.where((eb) => ctx.dialect.contains(eb.ref('categories.name'), filters.keyWord!)) : rows
   },
   // Places are unique in a team, so they alone order the list, and the order's index
   // (team_id, sort) holds them: the page is found in the index without a row read.

@@ -1,5 +1,6 @@
 import { beforeAll, expect, it } from 'vitest'
 import { fetchPage, filtersInUse, type ListQuery } from '../src/lib/paging'
+import { idsQuery, MAX_SHAPES } from '../src/lib/shaped-query'
 import { teamScope } from '../src/lib/team-scope'
 import { describeEachDialect, uniquePhone } from './harness'
 
@@ -77,5 +78,15 @@ describeEachDialect('paging by id', (server) => {
       expect(result.pagination.total).toBe(call.total)
       expect(result.list[0]?.name).toBe(call.first)
     }
+  })
+
+  it('reads the rows of the ids asked for, also past the shapes it keeps compiled', async () => {
+    const { db } = server()
+    const others = await db.kysely.selectFrom('tags').select('id').where('team_id', '<>', teamId).execute()
+    const asked = (i: number) => [...ids.slice(0, 1 + (i % ids.length)), others[i % others.length]!.id]
+    const read = (i: number) =>
+      idsQuery(db, `tags-probe-${i}`, teamId, asked(i), (team, v) => team.select('tags').select(['id']).where('id', 'in', v).orderBy('id'))
+    // Another team's id among them is never read.
+    for (let i = 0; i < MAX_SHAPES + 3; i++) expect((await read(i)).map((row) => row.id)).toEqual(ids.slice(0, 1 + (i % ids.length)))
   })
 })

@@ -21,6 +21,12 @@ type Run = (values: Record<string, unknown>) => Promise<unknown[]>
 const compiledShapes = new WeakMap<Kysely<Database>, Map<string, Run>>()
 
 /**
+ * Compiled shapes kept per database. Each is a prepared statement on every connection, so a
+ * shape past these (a rare mix of filters) is built anew each time instead of kept.
+ */
+export const MAX_SHAPES = 1000
+
+/**
  * Runs a query that is built and compiled once per database for each shape, then run with new
  * values: building with Kysely costs about as much as running a small query. The shape is
  * `kind` with the names of `values`, so `build` may choose its filters by the names present
@@ -33,6 +39,8 @@ export function shapedQuery<Row>(target: QueryTarget, kind: string, values: Reco
   const shape = `${kind}(${names.join(',')})`
   let run = shapes.get(shape)
   if (!run) {
+    // The real values stand in for themselves: each is bound as a plain value all the same.
+    if (shapes.size >= MAX_SHAPES) return target.kysely.executeQuery(build(values as StandIns).compile()).then((result) => result.rows)
     run = preparedQuery({ kysely: target.kysely, prepareRead: target.db?.prepareRead }, names, build as never) as Run
     shapes.set(shape, run)
   }

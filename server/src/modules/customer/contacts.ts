@@ -1,5 +1,7 @@
 import {
   CONTACT_CONTENT_MAX,
+  formatLocalMinute,
+  parseLocalMinute,
   ResultCode,
   type ContactAddRequest,
   type ContactPageRequest,
@@ -10,7 +12,6 @@ import {
 import type { Kysely, Selectable } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
-import { formatLocalMinute, parseLocalMinute } from '../../lib/local-time'
 import { fetchPage } from '../../lib/paging'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'

@@ -10,9 +10,13 @@ export function randomToken(bytes = 32): string {
   return crypto.randomBytes(bytes).toString('base64url')
 }
 
+// The one-shot digest (Node 20.12 and later) skips making a Hash object, which costs more
+// than the digest itself on every signed-in request.
+const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash
+
 /** Tokens and one-time codes are kept only as this digest. */
 export function sha256(value: string): string {
-  return crypto.createHash('sha256').update(value).digest('hex')
+  return oneShot ? oneShot('sha256', value, 'hex') : crypto.createHash('sha256').update(value).digest('hex')
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -104,13 +104,6 @@ export default defineConfig({
               test: /[\\/]node_modules[\\/](?:@vue[\\/][^\\/]+|vue|pinia|@vant[\\/]use|vant[\\/]es[\\/](?:utils|composables|icon|badge|config-provider|locale))[\\/]/,
               priority: 1,
             },
-            // Vant's tabs and the swipe pieces they always import come as one chunk, not two that
-            // each compress on their own.
-            {
-              name: 'tabs',
-              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:tab|tabs|swipe|swipe-item|sticky)[\\/]/,
-              priority: 1,
-            },
             { name: moduleChunkName, debugName: 'modules' },
           ],
         },

@@ -144,11 +144,12 @@ function browser() {
 }
 
 /**
- * A fresh phone-sized page with its own storage. The app in it exposes its navigator as
- * `window.__quilloraNavigator` so a test can navigate the way pages do.
+ * A fresh phone-sized page with its own storage; `options` add to the phone's context (a
+ * `timezoneId`, say). The app in it exposes its navigator as `window.__quilloraNavigator` so a
+ * test can navigate the way pages do.
  */
-export async function newPage() {
-  const context = await (await browser()).newContext(PHONE)
+export async function newPage(options = {}) {
+  const context = await (await browser()).newContext({ ...PHONE, ...options })
   await context.addInitScript(() => {
     window.__QUILLORA_E2E__ = true
   })

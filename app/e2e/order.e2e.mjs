@@ -250,7 +250,18 @@ describe('orders, as a user works with them', () => {
     await search.fill('')
     await search.press('Enter')
 
-    const tab = (text) => visible(page).locator('.van-tab', { hasText: text }).click()
+    const tab = async (text) => {
+      await visible(page).locator('[data-testid="order-tabs"] [role="tab"]', { hasText: text }).click()
+      // The underline slides under the chosen tab, which the row scrolls into view.
+      await page.waitForFunction(() => {
+        const strip = [...document.querySelectorAll('[data-testid="order-tabs"]')].find((row) => row.offsetWidth > 0)
+        const row = strip.getBoundingClientRect()
+        const chosen = strip.querySelector('[aria-selected="true"]').getBoundingClientRect()
+        const line = strip.querySelector('.tab-strip__line')?.getBoundingClientRect()
+        const centre = (box) => (box.left + box.right) / 2
+        return line && Math.abs(centre(line) - centre(chosen)) < 1 && chosen.left >= row.left && chosen.right <= row.right
+      })
+    }
     await tab('已退单')
     await waitForListTexts(page, 'order-goods', [CREAM.name])
     await tab('已发货')

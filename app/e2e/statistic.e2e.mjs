@@ -115,7 +115,7 @@ describe('statistics dashboard', () => {
     await page.waitForURL(/\/modules\/common\/order\/order\?type=unshipped$/)
     assert.deepEqual(await openPages(page), ['pages/statistic/statistic', 'modules/common/order/order'])
     // The tab's own list holds exactly the orders the card counted: the 29 and 28 February 苹果.
-    assert.equal((await frame(page).locator('[data-testid="order-tabs"] .van-tab--active').textContent()).trim(), '待发货')
+    assert.equal((await frame(page).locator('[data-testid="order-tabs"] [aria-selected="true"]').textContent()).trim(), '待发货')
     await waitForListTexts(page, 'order-goods', ['苹果', '苹果'])
     await screenshot(page, 'statistic-unshipped')
   })

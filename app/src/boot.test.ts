@@ -31,6 +31,8 @@ beforeEach(async () => {
   window.history.replaceState(null, '', '/')
   router = useHttpRouter()
   // The sign-in page may ask for a picture code when it opens.
+  // Start-up asks for the business time zone once a session, in whichever test runs first.
+  router.allow('GET', '/base/comm/param', ok('Asia/Shanghai'))
   router.allow('GET', '/user/login/captcha', ok({ captchaId: 'c1', data: '<svg xmlns="http://www.w3.org/2000/svg"/>' }))
 })
 

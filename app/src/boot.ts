@@ -16,6 +16,7 @@ import { useDictStore } from './store/dict'
 import { hydrateStores } from './store/persist'
 import { connectApiSession } from './store/session'
 import { useUserStore } from './store/user'
+import { loadBusinessTimeZone } from './utils/business-zone'
 
 export interface StartedApp {
   app: VueApp
@@ -45,7 +46,10 @@ export async function startApp(target: string | Element, options: { history?: Hi
   // Not awaited: a failure keeps the dictionary of the last launch and shows only the pipeline's toasts.
   useDictStore()
     .getDictInfoTypeList()
-    .catch((err) => console.warn('at boot:48', '字典加载失败:', err?.message ?? err))
+    .catch((err) => console.warn('at boot:49', '字典加载失败:', err?.message ?? err))
+
+  // Not awaited either: until it answers, the pickers work in the default business zone.
+  void loadBusinessTimeZone()
 
   await navigator.start(`/${ENTRY_PAGE}`)
   return { app, navigator, stopPersisting }

@@ -5,11 +5,11 @@
  * A route's component is the file of the same path (`modules/order/view` →
  * `modules/order/view.vue`); a route whose file is not written yet shows the placeholder page.
  * Every page loads on first use: each tab page on its own, the other pages one chunk per
- * directory under modules/ (see vite.config.ts).
+ * directory under modules/ (see vite.config.ts). The loaders of the pages that are no first
+ * screen live in later-pages.ts.
  */
 import type { Component } from 'vue'
 import type { BarKind, RouteDefinition } from './platform/navigator'
-import PlaceholderPage from './shell/placeholder-page.vue'
 import orderIcon from './static/tabbar/order.png'
 import orderSelectedIcon from './static/tabbar/order_selected.png'
 import customerIcon from './static/tabbar/customer.png'
@@ -103,16 +103,14 @@ export const TAB_BAR_STYLE = {
 type Loader = () => Promise<Component | { default: Component }>
 
 // Tab pages too load on first use, each on its own: the first screen carries only its own page,
-// and the installed shell has every page at hand from the second launch on.
-const pageFiles = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  '!./pages/**/components/**',
-  './modules/**/*.vue',
-  '!./modules/**/components/**',
-])
+// and the installed shell has every page at hand from the second launch on. The first screens
+// (the tab pages and the sign-in page) are listed here with the files each loads; the list of
+// every other page comes with the first of them opened, so a first load does not carry the
+// file lists of pages it does not show.
+const firstScreens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**', './modules/login/login.vue'])
 
 function loaderFor(path: string): Loader {
-  return pageFiles[`./${path}.vue`] ?? (async () => PlaceholderPage)
+  return firstScreens[`./${path}.vue`] ?? (async () => (await import('./later-pages')).loadPage(path))
 }
 
 export const ROUTES: readonly RouteDefinition[] = PAGE_TABLE.map((page) => ({

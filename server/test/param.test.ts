@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { describeEachDialect } from './harness'
 
 const PARAM = '/api/app/base/comm/param'
@@ -45,4 +45,26 @@ describeEachDialect('named parameters', (server) => {
     expect(res.status).toBe(200)
     expect(res.body.message).toBe('参数配置有误')
   })
+})
+
+describe('the business time zone', () => {
+  describeEachDialect('by default', (server) => {
+    it('is named before sign-in', async () => {
+      const res = await server().get(PARAM, { key: 'timeZone' })
+      expect(res.body).toEqual({ code: 1000, message: expect.any(String), data: 'Asia/Shanghai' })
+    })
+  })
+
+  describeEachDialect(
+    'when set',
+    (server) => {
+      it('comes from the settings, whatever the params table holds under that key', async () => {
+        const s = server()
+        await s.db.kysely.insertInto('params').values({ key: 'timeZone', kind: 'text', value: 'Europe/Paris', updated_at: 0 }).execute()
+        expect((await s.get(PARAM, { key: 'timeZone' })).body.data).toBe('America/New_York')
+        expect((await s.get(PARAM, { key: 'about' })).body.code).toBe(1000)
+      })
+    },
+    { TZ_BUSINESS: 'America/New_York' },
+  )
 })

@@ -1,8 +1,10 @@
-/** Confirm, alert and prompt dialogs on the widget kit. */
-import { createApp } from 'vue'
+/**
+ * Confirm, alert and prompt dialogs on the widget kit. Only these signatures ship with the
+ * screens that use them; the dialogs and the work behind them come with the first one opened.
+ */
+type Kit = typeof import('./dialog-kit')
 
-// The dialogs themselves come with their first use.
-const loadKit = () => import('./dialog-kit')
+const loadKit = (): Promise<Kit> => import('./dialog-kit')
 
 export const DANGER_COLOR = '#ee0a24'
 export const NEUTRAL_COLOR = '#646566'
@@ -14,37 +16,10 @@ export interface ConfirmOptions {
   cancelText?: string
 }
 
-/** True when "确定" was tapped, false for "取消". */
-export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const { showConfirmDialog } = await loadKit()
-  try {
-    await showConfirmDialog({
-      title: options.title,
-      message: options.message,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: DANGER_COLOR,
-      cancelButtonColor: NEUTRAL_COLOR,
-    })
-    return true
-  } catch {
-    return false
-  }
-}
-
 export interface AlertOptions {
   title?: string
   message: string
   confirmText?: string
-}
-
-export async function alert(options: AlertOptions): Promise<void> {
-  const { showDialog } = await loadKit()
-  await showDialog({
-    title: options.title,
-    message: options.message,
-    confirmButtonText: options.confirmText ?? '确定',
-  })
 }
 
 export interface PromptOptions {
@@ -57,20 +32,16 @@ export interface PromptOptions {
   maxLength?: number
 }
 
+/** True when "确定" was tapped, false for "取消". */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  return (await loadKit()).confirm(options)
+}
+
+export async function alert(options: AlertOptions): Promise<void> {
+  return (await loadKit()).alert(options)
+}
+
 /** The text entered, or null when cancelled. */
 export async function prompt(options: PromptOptions): Promise<string | null> {
-  const { PromptDialog } = await loadKit()
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp(PromptDialog, {
-      ...options,
-      onDone: (value: string | null) => resolve(value),
-      onClosed: () => {
-        app.unmount()
-        host.remove()
-      },
-    })
-    app.mount(host)
-  })
+  return (await loadKit()).prompt(options)
 }

@@ -2,7 +2,8 @@
  * How the order pages show the statuses: texts, tag colours, the list tabs and their filters.
  * Shared by the Orders tab, the filtered order page and the order view.
  */
-import type { Order } from '@quillora/contract'
+import { formatLocalMinute, localDay, type Order } from '@quillora/contract'
+import { businessTimeZone } from './business-zone'
 
 export interface TagLook {
   text: string
@@ -108,18 +109,14 @@ export function goodsSummary(lines: ReadonlyArray<{ name: string }>): string {
   return `${lines[0]!.name} 等${lines.length}件商品`
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" of a point in time, local. */
+/** "YYYY-MM-DD" of a point in time in the business zone, the day the server files it under. */
 export function dayText(ms: number | null | undefined): string {
   if (ms === null || ms === undefined || !Number.isFinite(ms)) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return localDay(ms, businessTimeZone())
 }
 
-/** "YYYY-MM-DD HH:mm" local; "--" without a date. */
+/** "YYYY-MM-DD HH:mm" in the business zone; "--" without a date. */
 export function minuteText(ms: number | null | undefined): string {
   if (ms === null || ms === undefined || !Number.isFinite(ms) || ms === 0) return '--'
-  const d = new Date(ms)
-  return `${dayText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  return formatLocalMinute(ms, businessTimeZone())
 }

@@ -1,4 +1,4 @@
-import { parseDay, parseLocalMinute } from '../lib/local-time'
+import { parseDay, parseLocalMinute } from '@quillora/contract'
 
 /** The first millisecond of a YYYY-MM-DD day in a time zone, or null for a date that does not exist. */
 export function localDayStart(date: string, timeZone: string): number | null {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE } from '@quillora/contract'
 import { readAccountConfig, type AccountConfig } from './accounts'
 import { ConfigError, integer, oneOf, optionalText, text, timeZone, url, type Env } from './read'
 import { readNetworkConfig, type NetworkConfig } from './network'
@@ -57,7 +58,7 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     dataDir,
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
-    businessTimeZone: timeZone(env, 'TZ_BUSINESS', 'Asia/Shanghai'),
+    businessTimeZone: timeZone(env, 'TZ_BUSINESS', DEFAULT_TIME_ZONE),
     accessTokenTtlS: integer(env, 'ACCESS_TOKEN_TTL_S', 7200, 1, 31_536_000),
     refreshTokenTtlS: integer(env, 'REFRESH_TOKEN_TTL_S', 2_592_000, 1, 315_360_000),
     refreshReuseGraceS: integer(env, 'REFRESH_REUSE_GRACE_S', 10, 0, 300),

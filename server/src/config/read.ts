@@ -1,4 +1,6 @@
 /** Small validated readers for environment variables; each names the variable in its error. */
+import { isTimeZone } from '@quillora/contract'
+
 export class ConfigError extends Error {}
 
 export type Env = Record<string, string | undefined>
@@ -45,10 +47,6 @@ export function url(env: Env, name: string, protocols: readonly string[]): strin
 
 export function timeZone(env: Env, name: string, fallback: string): string {
   const zone = text(env, name, fallback)
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone })
-  } catch {
-    throw new ConfigError(`${name} is not a known time zone: "${zone}"`)
-  }
+  if (!isTimeZone(zone)) throw new ConfigError(`${name} is not a known time zone: "${zone}"`)
   return zone
 }

@@ -10,7 +10,8 @@ const rows = Array.from({ length: 12 }, (_, i) => ({ goodsId: i + 1, image: '', 
 let server: HttpRouter
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2024, 2, 1, 10))
+  // 00:30 on 1 March in Shanghai, the business zone: still 29 February in UTC and west of it.
+  vi.setSystemTime(Date.UTC(2024, 1, 29, 16, 30))
   server = useHttpRouter()
 })
 afterEach(() => vi.useRealTimers())

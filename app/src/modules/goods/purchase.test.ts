@@ -97,7 +97,7 @@ describe('purchase page', () => {
     expect(row.findAll('.col-channel, .col:not(.date)').map((cell) => cell.text())).toEqual(['免税店', '6', '¥10'])
     expect(row.findAll('.date > *').map((part) => part.text())).toEqual(['2024', '03/05'])
     server.expect('POST', '/goods/purchase/page', pageOf([]))
-    await w.findAll('.van-tab')[1]!.trigger('click')
+    await w.findAll('[data-testid="purchase-tabs"] [role="tab"]')[1]!.trigger('click')
     await flushPromises()
     expect(pageBodies().at(-1)).toMatchObject({ page: 1, goodsId: 4, purchaseChannel: '', searchType: 'time_current' })
     w.unmount()

@@ -231,6 +231,27 @@ describe('order form, saving', () => {
     expect(fakePlatform.navigations.at(-1)).toBe('back 1')
   })
 
+  it("shows and moves the order's day in the business zone, keeping its time of day there", async () => {
+    // 01:00 on 24 December in Shanghai, still the 23rd in UTC and west of it.
+    const orderDate = Date.UTC(2026, 11, 23, 17, 0)
+    const loaded = { id: 3, orderNo: '202612240003', orderDate, customerId: 5, customerName: '客户5', customerAddress: '地址5', goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }] }
+    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    const wrapper = await openForm('?id=3')
+    const dateField = wrapper.get<HTMLInputElement>('[data-testid="form-date"] input')
+    expect(dateField.element.value).toBe('2026-12-24')
+    await wrapper.get('[data-testid="form-date"]').trigger('click')
+    const picker = wrapper.findComponent({ name: 'van-date-picker' })
+    expect(picker.props('modelValue')).toEqual(['2026', '12', '24'])
+    picker.vm.$emit('update:modelValue', ['2026', '12', '26'])
+    await flushPromises()
+    expect(dateField.element.value).toBe('2026-12-26')
+
+    server.expect('POST', '/order/info/update', ok(null))
+    await wrapper.get('[data-testid="form-submit"]').trigger('click')
+    await flushPromises()
+    expect(server.sent.find((r) => r.path === '/order/info/update')!.body).toMatchObject({ id: 3, orderDate: Date.UTC(2026, 11, 25, 17, 0) })
+  })
+
   it('an order loaded for edit reads "编辑订单" and hides the add buttons and remove icons', async () => {
     const loaded = { id: 3, orderNo: '202612010003', orderDate: Date.now(), customerId: 5, customerName: '客户5', customerAddress: '地址5', goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }] }
     server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))

@@ -11,7 +11,7 @@ vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }))
 
 const INFO = '/order/info/info'
 
-const order = (change: Partial<Order> = {}) => orderRecord({ orderDate: new Date(2026, 0, 5, 8, 7).getTime(), deliveryMethod: 'COMBINED_BOX', ...change })
+const order = (change: Partial<Order> = {}) => orderRecord({ orderDate: Date.UTC(2026, 0, 5, 0, 7), deliveryMethod: 'COMBINED_BOX', ...change })
 
 let server: HttpRouter
 beforeEach(() => {

@@ -3,36 +3,11 @@
  * day "YYYY-MM-DD", the ISO week "YYYY-Www" and the month "YYYY-MM". SQLite has no time zones,
  * so these are its SQL functions; PostgreSQL computes the same texts itself.
  */
+import { localDate, localDay, localMonth } from '@quillora/contract'
 
-const formats = new Map<string, Intl.DateTimeFormat>()
-
-function formatFor(timeZone: string): Intl.DateTimeFormat {
-  let format = formats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
-    formats.set(timeZone, format)
-  }
-  return format
-}
-
-/** Local year, month (1-12) and day of `ms` in `timeZone`. */
-function localDate(ms: number, timeZone: string): { year: number; month: number; day: number } {
-  const parts = formatFor(timeZone).formatToParts(new Date(ms))
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
-  return { year: part('year'), month: part('month'), day: part('day') }
-}
+export { localDay, localMonth }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
-export function localDay(ms: number, timeZone: string): string {
-  const { year, month, day } = localDate(ms, timeZone)
-  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`
-}
-
-export function localMonth(ms: number, timeZone: string): string {
-  const { year, month } = localDate(ms, timeZone)
-  return `${pad(year, 4)}-${pad(month)}`
-}
 
 /** ISO 8601 week: weeks start on Monday, week 1 holds the year's first Thursday. */
 export function isoWeek(ms: number, timeZone: string): string {

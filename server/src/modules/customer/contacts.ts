@@ -1,5 +1,7 @@
 import {
   CONTACT_CONTENT_MAX,
+  formatLocalMinute,
+  parseLocalMinute,
   ResultCode,
   type ContactAddRequest,
   type ContactPageRequest,
@@ -10,7 +12,6 @@ import {
 import type { Kysely, Selectable } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
-import { formatLocalMinute, parseLocalMinute } from '../../lib/local-time'
 import type { SqlDialect } from '../../db/dialect/index'
 import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
 import { idsQuery, type QueryTarget } from '../../lib/shaped-query'

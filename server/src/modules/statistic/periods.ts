@@ -1,4 +1,4 @@
-import { parseDay } from '../../lib/local-time'
+import { parseDay } from '@quillora/contract'
 import { refuse } from '../../lib/refusal'
 
 export { parseDay }

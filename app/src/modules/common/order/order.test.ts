@@ -13,13 +13,13 @@ describe('filtered order page', () => {
   it('opened with ?type=unshipped starts on "待发货" with its filter', async () => {
     const { wrapper, pageRequests } = await openFiltered('?type=unshipped')
     expect(pageRequests()[0]).toMatchObject({ paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'PENDING' })
-    expect(wrapper.get('.van-tab--active').text()).toBe('待发货')
+    expect(wrapper.get('[data-testid="order-tabs"] [aria-selected="true"]').text()).toBe('待发货')
   })
 
   it('ignores a type that is no tab', async () => {
     const { wrapper, pageRequests } = await openFiltered('?type=everything')
     expect('stockStatus' in pageRequests()[0]!).toBe(false)
-    expect(wrapper.get('.van-tab--active').text()).toBe('全部')
+    expect(wrapper.get('[data-testid="order-tabs"] [aria-selected="true"]').text()).toBe('全部')
   })
 
   it.each([

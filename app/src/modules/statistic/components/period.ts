@@ -1,9 +1,9 @@
 /**
- * The period picker's arithmetic. Dates are local calendar dates held as local midnight; every
- * quick range ends today and is computed from the moment it is chosen.
+ * The period picker's arithmetic. Dates are calendar dates held as local midnight; every quick
+ * range ends on the business zone's today and is computed from the moment it is chosen.
  */
 
-import { dayText } from '@/utils/local-date'
+import { dayText, todayIn } from '@/utils/local-date'
 
 export type Granularity = 'day' | 'week' | 'month'
 export type QuickRange = 'today' | 'week' | 'month' | 'thisWeek' | 'recent7Weeks' | 'recent30Weeks' | 'thisMonth' | 'recent6Months' | 'recent12Months'
@@ -33,42 +33,40 @@ export const QUICK_RANGES: Record<Granularity, ReadonlyArray<{ key: QuickRange; 
   ],
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
-
 /** Local midnight of the day holding `date`. */
-export function startOfDay(date: Date): Date {
+function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate())
 }
 
-/** N × 24 hours before `now`, taken to that day's local midnight. */
-function daysBefore(now: Date, days: number): Date {
-  return startOfDay(new Date(now.getTime() - days * DAY_MS))
+/** The date `days` before `date`; counted on the calendar, so no clock change shifts it. */
+function daysBefore(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - days)
 }
 
-/** The 1st of the month `months` before the current one; the year rolls over as needed. */
-function monthStartBefore(now: Date, months: number): Date {
-  return new Date(now.getFullYear(), now.getMonth() - months, 1)
+/** The 1st of the month `months` before the one of `date`; the year rolls over as needed. */
+function monthStartBefore(date: Date, months: number): Date {
+  return new Date(date.getFullYear(), date.getMonth() - months, 1)
 }
 
-/** Start and end (today) of a quick range at the moment `now`. */
-export function quickRange(key: QuickRange, now: Date): { start: Date; end: Date } {
-  const end = startOfDay(now)
-  const weekday = now.getDay() || 7
+/** Start and end of a quick range that ends on the date `today`. */
+export function quickRange(key: QuickRange, today: Date): { start: Date; end: Date } {
+  const end = startOfDay(today)
+  const weekday = end.getDay() || 7
   const starts: Record<QuickRange, () => Date> = {
     today: () => end,
-    week: () => daysBefore(now, 6),
-    month: () => daysBefore(now, 29),
-    thisWeek: () => daysBefore(now, weekday - 1),
-    recent7Weeks: () => daysBefore(now, 42),
-    recent30Weeks: () => daysBefore(now, 203),
-    thisMonth: () => monthStartBefore(now, 0),
-    recent6Months: () => monthStartBefore(now, 5),
-    recent12Months: () => monthStartBefore(now, 11),
+    week: () => daysBefore(end, 6),
+    month: () => daysBefore(end, 29),
+    thisWeek: () => daysBefore(end, weekday - 1),
+    recent7Weeks: () => daysBefore(end, 42),
+    recent30Weeks: () => daysBefore(end, 203),
+    thisMonth: () => monthStartBefore(end, 0),
+    recent6Months: () => monthStartBefore(end, 5),
+    recent12Months: () => monthStartBefore(end, 11),
   }
   return { start: starts[key](), end }
 }
 
-export { dayText }
+export { dayText, todayIn }
 
 /** The header: one date, or "{start} 至 {end}". */
 export function rangeText(start: Date, end: Date): string {

@@ -3,10 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import TimePicker from './time-picker.vue'
 import { dayText } from './period'
 
-/** The card on a fixed clock: Friday 2024-03-01, 15:00 local time. */
-const NOW = new Date(2024, 2, 1, 15)
+// The phone is in Los Angeles; the days are the business zone's.
+vi.hoisted(() => vi.stubEnv('TZ', 'America/Los_Angeles'))
+const zone = vi.hoisted(() => ({ name: 'Asia/Shanghai' }))
+vi.mock('@/utils/business-zone', () => ({ businessTimeZone: () => zone.name }))
+
+/** The card on a fixed clock: Friday 2024-03-01, 15:00 in Shanghai (still Thursday here). */
+const NOW = Date.UTC(2024, 2, 1, 7)
 
 beforeEach(() => {
+  zone.name = 'Asia/Shanghai'
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
 })
@@ -66,9 +72,28 @@ describe('time-picker', () => {
     expect(header(w)).toBe('2024-02-24 至 2024-03-01')
   })
 
+  it.each([
+    // Shanghai's midnight has passed, Los Angeles is still on the 29th of February.
+    ['Asia/Shanghai', Date.UTC(2024, 1, 29, 16, 30), '2024-03-01', '2024-02-26 至 2024-03-01'],
+    ['Asia/Shanghai', Date.UTC(2024, 1, 29, 15, 59), '2024-02-29', '2024-02-26 至 2024-02-29'],
+    // 00:30 on Monday 11 March in New York, its first night of daylight time; 21:30 on Sunday here.
+    ['America/New_York', Date.UTC(2024, 2, 11, 4, 30), '2024-03-11', '2024-03-11'],
+    ['America/New_York', Date.UTC(2024, 2, 11, 3, 59), '2024-03-10', '2024-03-04 至 2024-03-10'],
+  ])('%s: at %d, 今日 is %s and 本周 is %s', async (name, now, today, week) => {
+    zone.name = name
+    vi.setSystemTime(now)
+    const w = mount(TimePicker)
+    expect(header(w)).toBe(today)
+    await tap(w, 'time-picker-toggle')
+    await tap(w, 'granularity-week')
+    expect(header(w)).toBe(week)
+    await tap(w, 'time-picker-confirm')
+    expect(sent(w)).toEqual([{ start: week.split(' 至 ')[0], end: today, granularity: 'week', range: 'thisWeek' }])
+  })
+
   it('computes each range at the moment of the tap', async () => {
     const w = mount(TimePicker)
-    vi.setSystemTime(new Date(2025, 0, 20, 9))
+    vi.setSystemTime(Date.UTC(2025, 0, 20, 1))
     await tap(w, 'time-picker-toggle')
     await tap(w, 'granularity-week')
     await tap(w, 'range-recent7Weeks')
@@ -119,7 +144,7 @@ describe('time-picker', () => {
 
   it('offers dates from 2020-01-01 to the day the card was made', async () => {
     const w = mount(TimePicker, { attachTo: document.body })
-    vi.setSystemTime(new Date(2024, 5, 1))
+    vi.setSystemTime(Date.UTC(2024, 4, 31, 16))
     await tap(w, 'time-picker-toggle')
     await tap(w, 'start-field')
     await flushPromises()

@@ -33,15 +33,18 @@ export const MAX_SHAPES = 1000
  * (and the length of an id list, see `idsQuery`), never by the values themselves.
  */
 export function shapedQuery<Row>(target: QueryTarget, kind: string, values: Record<string, unknown>, build: (v: StandIns) => Compilable<Row>): Promise<Row[]> {
+  return runShape(target, `${kind}(${Object.keys(values).join(',')})`, values, build)
+}
+
+/** Runs the compiled query of `shape`, which must tell apart every way `build` can build. */
+function runShape<Row>(target: QueryTarget, shape: string, values: Record<string, unknown>, build: (v: StandIns) => Compilable<Row>): Promise<Row[]> {
   let shapes = compiledShapes.get(target.kysely)
   if (!shapes) compiledShapes.set(target.kysely, (shapes = new Map()))
-  const names = Object.keys(values)
-  const shape = `${kind}(${names.join(',')})`
   let run = shapes.get(shape)
   if (!run) {
     // The real values stand in for themselves: each is bound as a plain value all the same.
     if (shapes.size >= MAX_SHAPES) return target.kysely.executeQuery(build(values as StandIns).compile()).then((result) => result.rows)
-    run = preparedQuery({ kysely: target.kysely, prepareRead: target.db?.prepareRead }, names, build as never) as Run
+    run = preparedQuery({ kysely: target.kysely, prepareRead: target.db?.prepareRead }, Object.keys(values), build as never) as Run
     shapes.set(shape, run)
   }
   return run(values) as Promise<Row[]>
@@ -73,5 +76,8 @@ export function idsQuery<Row>(
   ids: readonly number[],
   build: (team: TeamScope, ids: never[]) => Compilable<Row>,
 ): Promise<Row[]> {
-  return shapedQuery(target, kind, { teamId, ...listValues('id', ids) }, (v) => build(teamScope(target.kysely, v.teamId!), listOf(v, 'id')))
+  const values = listValues('id', ids)
+  values.teamId = teamId
+  // The shape of an id list is its length alone: no key is made of its names.
+  return runShape(target, `${kind}[${ids.length}]`, values, (v) => build(teamScope(target.kysely, v.teamId!), listOf(v, 'id')))
 }

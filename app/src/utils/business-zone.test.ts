@@ -41,4 +41,21 @@ describe('the business time zone', () => {
     await flushPromises()
     expect(businessTimeZone()).toBe('Asia/Shanghai')
   })
+
+  it('asks again once the phone is back online after a launch without a connection', async () => {
+    const { businessTimeZone, loadBusinessTimeZone } = await freshModule()
+    // The handler is called as the event would call it: other tests' modules listen on the same window.
+    const listen = vi.spyOn(window, 'addEventListener')
+    server.expect('GET', '/base/comm/param', networkFailure())
+    await loadBusinessTimeZone()
+    expect(businessTimeZone()).toBe('Asia/Shanghai')
+    const backOnline = listen.mock.calls.find(([type]) => type === 'online')?.[1] as () => void
+    expect(backOnline).toBeTypeOf('function')
+
+    server.expect('GET', '/base/comm/param', ok('Asia/Tokyo'))
+    backOnline()
+    await flushPromises()
+    expect(businessTimeZone()).toBe('Asia/Tokyo')
+    expect(server.sent).toHaveLength(2)
+  })
 })

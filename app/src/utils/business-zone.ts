@@ -26,6 +26,9 @@ export function loadBusinessTimeZone(): Promise<string> {
     },
     (error) => {
       console.warn('at utils/business-zone:28', '时区加载失败:', error?.message ?? error)
+      // A launch without a connection asks again once the phone is back online.
+      loading = null
+      window.addEventListener('online', () => void loadBusinessTimeZone(), { once: true })
       return zone.value
     },
   )

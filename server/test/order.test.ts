@@ -32,6 +32,12 @@ describeEachDialect('orders', (server) => {
       },
       { what: 'a third', lines: [{ purchase: 2, sale: 3, quantity: 1 }], want: { totalCost: 2, totalPrice: 3, totalProfit: 1, totalProfitRate: 33.33 } },
       { what: 'nothing sold for money', lines: [{ purchase: 5, sale: 0, quantity: 2 }], want: { totalCost: 10, totalPrice: 0, totalProfit: -10, totalProfitRate: 0 } },
+      // -21,999,900 % is -2,199,990,000 hundredths of a percent, past a 32-bit column.
+      {
+        what: 'a cost far above a price of one fen',
+        lines: [{ purchase: 2200, sale: 0.01, quantity: 1 }],
+        want: { totalCost: 2200, totalPrice: 0.01, totalProfit: -2199.99, totalProfitRate: -21_999_900 },
+      },
       { what: 'no lines', lines: [], want: { totalCost: 0, totalPrice: 0, totalProfit: 0, totalProfitRate: 0 } },
     ]
     it.each(cases)('are computed to the fen: $what', async ({ lines, want }) => {

@@ -75,6 +75,7 @@ export async function heldLines(trx: Kysely<Database>, teamId: number, order: Or
 
 export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Promise<number> {
   const values = orderValues(input)
+  const totals = totalColumns(values.lines, 0)
   const at = ctx.now()
   return writeOrders(ctx, teamId, [], async (trx, _orders, created) => {
     await checkReferences(trx, teamId, values, new Set())
@@ -83,7 +84,7 @@ export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Pro
     const row = await teamScope(trx, teamId)
       .insert('orders', {
         ...orderColumns(values, ctx.config.businessTimeZone),
-        ...totalColumns(values.lines, 0),
+        ...totals,
         order_no: orderNo,
         search_fold: orderSearchFold(orderNo, values.customerName),
         stock_status: values.stockStatus,

@@ -137,6 +137,21 @@ describe('order form, adding goods', () => {
     await line.get('[data-testid="form-line-quantity"] input').trigger('blur')
     expect(line.get('[data-testid="form-line-subtotal"]').text()).toBe('￥0')
   })
+
+  it('shows subtotals and the goods total to the fen, as decimal yuan add up', async () => {
+    const wrapper = await openForm()
+    emit(AppEvents.GOODS_SELECT_CONFIRMED, [goods(1, 520.3, 500), goods(2, 400.1, 400), goods(3, 20.3, 20)])
+    await flushPromises()
+    const first = wrapper.get('[data-testid="form-line"]')
+    await first.get('[data-testid="form-line-quantity"] input').setValue('3')
+    await first.get('[data-testid="form-line-quantity"] input').trigger('blur')
+    expect(lines(wrapper).map((l) => l.subtotal)).toEqual(['￥1560.9', '￥400.1', '￥20.3'])
+    expect(wrapper.get('[data-testid="form-total"]').text()).toBe('￥1981.3')
+    await first.get('[data-testid="form-line-price"] input').setValue('0.1')
+    await first.get('[data-testid="form-line-price"] input').trigger('blur')
+    expect(lines(wrapper)[0]!.subtotal).toBe('￥0.3')
+    expect(wrapper.get('[data-testid="form-total"]').text()).toBe('￥420.7')
+  })
 })
 
 describe('order form, customer', () => {

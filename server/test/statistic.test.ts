@@ -137,6 +137,25 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
     expect(await data('/order/statistic/todo')).toEqual({ stockStatusNum: 1, shipmentStatusNum: 1, paymentStatusNum: 2 })
   })
 
+  // The filters the order list sends for the tab each to-do card opens (待备货, 待发货, 待付款).
+  it.each([
+    { count: 'stockStatusNum', filter: { paymentStatus: null, stockStatus: 'PENDING', shipmentStatus: null, excludeCancelled: true }, orders: [1] },
+    { count: 'shipmentStatusNum', filter: { paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'PENDING' }, orders: [3] },
+    { count: 'paymentStatusNum', filter: { paymentStatus: 'PENDING', stockStatus: null, shipmentStatus: null, excludeCancelled: true }, orders: [6, 1] },
+  ])('counts in $count exactly the orders its list shows, the cancelled o3 in neither', async ({ count, filter, orders }) => {
+    const todo = await data('/order/statistic/todo')
+    const page = async (size: number) => {
+      const res = await server().post('/api/app/order/info/page', { page: 1, size, keyWord: '', ...filter }, f.owner.headers)
+      expect(res.body.code, JSON.stringify(res.body)).toBe(1000)
+      return res.body.data
+    }
+    const whole = await page(50)
+    expect(whole.list.map((order: { id: number }) => order.id)).toEqual(orders.map((i) => f.orders[i]))
+    expect(whole.list).toHaveLength(todo[count])
+    // A full first page counts its total in the database.
+    expect((await page(1)).pagination.total).toBe(todo[count])
+  })
+
   const days = (from: number, to: number, month: string) => Array.from({ length: to - from + 1 }, (_, i) => `${month}-${String(from + i).padStart(2, '0')}`)
 
   it.each([

@@ -169,11 +169,11 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
       data: Object.assign(Array(31).fill(0), { 1: 1, 14: 3, 30: 5 }),
     },
     {
-      what: 'a 62-day period in ISO weeks labelled by their Monday',
+      what: 'a 62-day period in ISO weeks labelled by their Monday, the cut first week by the first day of the period',
       startDate: '2026-10-01',
       endDate: '2026-12-01',
       totals: { orderCount: 5, totalSales: 649.98, totalProfit: 408.32 },
-      categories: ['09-28', '10-05', '10-12', '10-19', '10-26', '11-02', '11-09', '11-16', '11-23', '11-30'],
+      categories: ['10-01', '10-05', '10-12', '10-19', '10-26', '11-02', '11-09', '11-16', '11-23', '11-30'],
       data: [0, 4, 0, 0, 0, 1, 3, 0, 0, 5],
     },
     {
@@ -182,6 +182,14 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
       endDate: '2026-12-31',
       totals: { orderCount: 6, totalSales: 749.97, totalProfit: 474.98 },
       categories: ['2025-12', ...months2026],
+      data: [1, ...monthly({ '2026-10': 4, '2026-11': 4, '2026-12': 5 })],
+    },
+    {
+      what: 'months from the middle of one, the cut first month named by its first day',
+      startDate: '2025-12-15',
+      endDate: '2026-12-31',
+      totals: { orderCount: 6, totalSales: 749.97, totalProfit: 474.98 },
+      categories: ['2025-12-15', ...months2026],
       data: [1, ...monthly({ '2026-10': 4, '2026-11': 4, '2026-12': 5 })],
     },
   ])('sums $what', async ({ startDate, endDate, totals, categories, data: series }) => {

@@ -105,6 +105,8 @@ export const OrderPageRequestSchema = PageRequestOf({
   paymentStatus: Type.Optional(Nullable(Payment)),
   stockStatus: Type.Optional(Nullable(Stock)),
   shipmentStatus: Type.Optional(Nullable(Shipment)),
+  /** Leaves cancelled orders out: they wait for nothing any more. */
+  excludeCancelled: Type.Optional(Nullable(Type.Boolean({ label: '排除已退单' }))),
   customerId: Type.Optional(Nullable(Id('客户'))),
   customerName: Type.Optional(Nullable(Type.String({ maxLength: 100, label: '客户名称' }))),
   goodsId: Type.Optional(Nullable(Id('商品'))),

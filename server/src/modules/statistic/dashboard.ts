@@ -47,7 +47,7 @@ export async function periodTotals(ctx: Ctx, teamId: number, startDate: string, 
   if (orderCount === 0) return EMPTY_TOTALS
   const data = buckets.map((bucket) =>
     rows
-      .filter((row) => (granularity === 'month' ? row.key === bucket.label : row.key >= bucket.first && row.key <= bucket.last))
+      .filter((row) => (granularity === 'month' ? row.key === bucket.first.slice(0, 7) : row.key >= bucket.first && row.key <= bucket.last))
       .reduce((n, row) => n + row.quantity, 0),
   )
   return {

@@ -28,6 +28,7 @@ const goods = (id: number, suggestPrice: number, agentPrice: number) => ({
   agentPrice,
   stockNum: 0,
   needNum: 0,
+  version: 0,
 })
 
 const customer = (id: number, isAgent: boolean) => ({ id, name: `客户${id}`, phone: '138', address: `地址${id}`, isAgent }) as unknown as Customer

@@ -17,6 +17,8 @@ export enum ResultCode {
   NOT_FOUND = 1004,
   /** Too many attempts; try again later. */
   THROTTLED = 1005,
+  /** The record changed since the client read it; the client reads it again. */
+  STALE = 1006,
 }
 
 /** `page` from 1; `size` rows per page; then the search fields. */

@@ -14,6 +14,7 @@ import { migration as purchases } from './040-purchases'
 import { migration as statisticRollups } from './041-statistic-rollups'
 import { migration as support } from './050-support'
 import { migration as wideFigures } from './060-wide-figures'
+import { migration as recordVersions } from './061-record-versions'
 
 /** Applied in key order; a key, once shipped, never changes. */
 export const migrations: Record<string, AppMigration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, AppMigration> = {
   '041-statistic-rollups': statisticRollups,
   '050-support': support,
   '060-wide-figures': wideFigures,
+  '061-record-versions': recordVersions,
 }

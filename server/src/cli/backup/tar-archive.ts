@@ -106,7 +106,7 @@ function memberName(raw: string): string {
   return raw.replace(/^(\.\/)+/, '').replace(/\/+$/, '')
 }
 
-function describe(entry: TarEntry): string {
+function entryLabel(entry: TarEntry): string {
   const link = entry.linkpath ? ` -> ${entry.linkpath}` : ''
   return `${JSON.stringify(entry.path)}${link}`
 }
@@ -127,8 +127,8 @@ function parseChecksums(text: string): Map<string, string> {
 /**
  * Reads every file of a tar archive into `targetDir` (which must be empty and the caller's own),
  * then checks each against SHA256SUMS. Only plain files and folders with relative names of
- * plain segments are taken: an absolute name, a "..", a link or a device refuses the archive
- * before anything of it is written outside `targetDir`. Throws ArchiveDamaged on any fault;
+ * plain segments are taken: an absolute name, a "..", a link or a device refuses the whole
+ * archive, and nothing is ever written outside `targetDir`. Throws ArchiveDamaged on any fault;
  * then the caller discards `targetDir`.
  */
 export async function extractTarArchive(file: string, targetDir: string, onEntry?: (entry: ReadEntry) => void): Promise<ReadEntry[]> {
@@ -148,7 +148,7 @@ export async function extractTarArchive(file: string, targetDir: string, onEntry
     parser.abort(error)
   }
 
-  const unsafe = (entry: TarEntry) => refuse(new ArchiveDamaged(`备份文件中有不安全的条目 ${describe(entry)}，已拒绝`))
+  const unsafe = (entry: TarEntry) => refuse(new ArchiveDamaged(`备份文件中有不安全的条目 ${entryLabel(entry)}，已拒绝`))
   const taken = (name: string) => sizes.has(name) || folders.has(name)
   const underFile = (name: string) => name.split('/').some((_, i, parts) => i > 0 && sizes.has(parts.slice(0, i).join('/')))
 

@@ -238,6 +238,9 @@ describe('backup and restore', () => {
     const folder = await unpackedArchive()
     const checked = await sh('sha256sum', ['-c', 'SHA256SUMS'], folder)
     expect(checked.code, checked.out).toBe(0)
+    // It holds password hashes and the store's secret: what tar unpacks is its owner's alone.
+    const members = (await mustSh('tar', ['-tzf', archive])).trim().split('\n')
+    expect(members.filter((name) => fs.statSync(path.join(folder, name)).mode & 0o077)).toEqual([])
     // Every file but the list itself is listed, so nothing in the archive goes unchecked.
     expect(checksummed(folder)).toEqual(filesUnder(folder).filter((name) => name !== 'SHA256SUMS'))
     expect(checksummed(folder)).toEqual(expect.arrayContaining(['manifest.json', 'database/quillora.sqlite', 'storage-secret']))

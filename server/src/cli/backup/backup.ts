@@ -3,9 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Config } from '../../config/index'
-import { ArchiveWriter } from './archive'
 import { ARCHIVE, OBJECTS_DIR, SQLITE_FILE, STORAGE_SECRET, type Manifest } from './layout'
 import { megabytes, Progress } from './progress'
+import { TarArchiveWriter } from './tar-archive'
 import { pgTool, runTool } from './tools'
 
 // Pages per step of the online backup; a write by the server between steps restarts it.
@@ -81,7 +81,7 @@ async function objectFiles(root: string): Promise<string[]> {
 
 export function defaultArchiveName(now = new Date()): string {
   const stamp = now.toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15)
-  return `quillora-backup-${stamp}.qbk`
+  return `quillora-backup-${stamp}.tar.gz`
 }
 
 /**
@@ -97,7 +97,7 @@ export async function backup(config: Config, file: string): Promise<BackupResult
   const work = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quillora-backup-'))
   const draft = `${target}.part`
   const progress = new Progress()
-  let writer: ArchiveWriter | null = null
+  let writer: TarArchiveWriter | null = null
   try {
     const kind = config.databaseUrl ? 'postgres' : 'sqlite'
     const dbCopy = path.join(work, kind === 'sqlite' ? SQLITE_FILE : 'dump.sql')
@@ -113,7 +113,7 @@ export async function backup(config: Config, file: string): Promise<BackupResult
     const objects = await objectFiles(objectsRoot)
     const manifest: Manifest = { format: 1, database: kind, createdAt: new Date().toISOString(), migrations, objects: objects.length }
 
-    writer = new ArchiveWriter(draft)
+    writer = new TarArchiveWriter(draft)
     await writer.addBuffer(ARCHIVE.manifest, Buffer.from(JSON.stringify(manifest, null, 2)))
     await writer.addFile(kind === 'sqlite' ? ARCHIVE.sqlite : ARCHIVE.pgDump, dbCopy)
     const secret = path.join(config.dataDir, STORAGE_SECRET)

@@ -8,7 +8,7 @@ import { CommandFailure, type Command } from '../command'
 export const backupCommand: Command = {
   name: 'backup',
   summary: 'write the database and every picture into one archive; the server may keep running',
-  usage: 'backup [FILE]        default FILE: quillora-backup-<date>-<time>.qbk in the current folder',
+  usage: 'backup [FILE]        default FILE: quillora-backup-<date>-<time>.tar.gz in the current folder',
   positionals: [0, 1],
   async run({ positionals: [file] }) {
     const config = loadConfig()

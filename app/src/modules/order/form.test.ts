@@ -112,17 +112,28 @@ describe('order form, adding goods', () => {
     expect(lines(wrapper)).toEqual([{ price: 10, quantity: 1, subtotal: '￥10' }])
   })
 
-  it('the selection page replaces every line, with the ids of the current ones preselected', async () => {
+  it('choosing again keeps the lines still chosen as typed, also one the page never listed', async () => {
     const wrapper = await openForm()
     await scan(wrapper, [goods(1, 12.5, 10)])
+    await scan(wrapper, [goods(2, 8, 7)])
+    const [first, second] = wrapper.findAll('[data-testid="form-line"]')
+    await first!.get('[data-testid="form-line-quantity"] input').setValue('4')
+    await first!.get('[data-testid="form-line-quantity"] input').trigger('blur')
+    await second!.get('[data-testid="form-line-price"] input').setValue('9')
+    await second!.get('[data-testid="form-line-price"] input').trigger('blur')
     await wrapper.get('[data-testid="form-pick"]').trigger('click')
-    expect(fakePlatform.navigations).toEqual(['push /modules/goods/select?selectMode=multiple&selectedGoodsIds=[1]'])
-    emit(AppEvents.GOODS_SELECT_CONFIRMED, [goods(2, 8, 7), goods(3, 3, 2)])
+    expect(fakePlatform.navigations).toEqual(['push /modules/goods/select?selectMode=multiple&selectedGoodsIds=[1,2]'])
+    // Goods 1 sits in a category the page did not show; goods 2 was listed and stays chosen.
+    emit(AppEvents.GOODS_SELECT_CONFIRMED, [goods(2, 8, 7), goods(3, 3, 2), { id: 1, unlisted: true }])
     await flushPromises()
     expect(lines(wrapper)).toEqual([
-      { price: 8, quantity: 1, subtotal: '￥8' },
+      { price: 12.5, quantity: 4, subtotal: '￥50' },
+      { price: 9, quantity: 1, subtotal: '￥9' },
       { price: 3, quantity: 1, subtotal: '￥3' },
     ])
+    emit(AppEvents.GOODS_SELECT_CONFIRMED, [goods(3, 3, 2)])
+    await flushPromises()
+    expect(lines(wrapper)).toEqual([{ price: 3, quantity: 1, subtotal: '￥3' }])
   })
 
   it('leaving the sale price or quantity recomputes the subtotal; an empty quantity gives 0', async () => {

@@ -79,6 +79,11 @@ describe('customer selection page', () => {
     expect(fakePlatform.navigations).toEqual(['back 1'])
   })
 
+  it('a name that starts with an emoji shows that whole emoji in its disc', async () => {
+    const wrapper = await openPage({ selectMode: 'single' }, [c(8, '🐼熊猫'), c(9, '🇭🇰陈生')])
+    expect(wrapper.findAll('[data-testid="customer-avatar"]').map((disc) => disc.text())).toEqual(['🐼', '🇭🇰'])
+  })
+
   it('single mode starts with the given id selected', async () => {
     const wrapper = await openPage({ selectMode: 'single', selectedCustomerId: '2' })
     expect(marked(wrapper)).toEqual(['李四'])

@@ -5,7 +5,7 @@ import { requestBack } from '@/platform/navigator'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { useCrudForm } from './useCrudForm'
 
-type Record = { id?: number; name: string; lines: { qty: number }[] }
+type Record = { id?: number; name: string; lines: { qty: number | string }[]; note?: string | null }
 const blank = (): Record => ({ name: '', lines: [] })
 
 /** A form page on the fake stack, above the entry page; `form` is its controller. */
@@ -17,7 +17,7 @@ async function openForm(options: { id?: number; askBeforeLeaving?: boolean } = {
       setup() {
         form = useCrudForm<Record>({
           initialData: blank(),
-          viewRequest: async (id) => ({ data: { id: Number(id), name: '旧名', lines: [{ qty: 2 }] } }),
+          viewRequest: async (id) => ({ data: { id: Number(id), name: '旧名', lines: [{ qty: 2 }], note: null } }),
           addRequest: async () => ({}),
           editRequest: async () => ({}),
           askBeforeLeaving: options.askBeforeLeaving ?? true,
@@ -61,6 +61,20 @@ describe('leaving a form by the user’s back', () => {
     await requestBack()
     expect(asked()).toEqual(['放弃编辑？', '放弃编辑？'])
     expect(wentBack()).toEqual(['back 1'])
+  })
+
+  it('inputs that hand a number back as text, or a missing value as "", change nothing; another number does', async () => {
+    const form = await openForm({ id: 4 })
+    form.formData.value.lines[0]!.qty = '2'
+    form.formData.value.note = ''
+    await requestBack()
+    expect(asked()).toEqual([])
+
+    const again = await openForm({ id: 4 })
+    again.formData.value.lines[0]!.qty = '2.5'
+    fakePlatform.dialogs.answer('confirm', false)
+    await requestBack()
+    expect(asked()).toEqual(['放弃编辑？'])
   })
 
   it('a change put back as it was asks nothing', async () => {

@@ -63,7 +63,9 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
   const isSubmitting = ref(false)
 
   // What the form held when it was last loaded, blanked or saved: any difference is unsaved input.
-  const snapshot = () => JSON.stringify(formData.value)
+  // Inputs hand numbers back as text and a missing value as "", so those count as the same.
+  const asTyped = (_key: string, value: unknown) => (value === null || value === undefined ? '' : typeof value === 'number' ? String(value) : value)
+  const snapshot = () => JSON.stringify(formData.value, asTyped)
   let untouched = snapshot()
   const markUntouched = () => (untouched = snapshot())
   const isChanged = () => snapshot() !== untouched

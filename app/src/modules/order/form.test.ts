@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Customer, Order } from '@quillora/contract'
 import { AppEvents, emit } from '@/platform/events'
+import { requestBack } from '@/platform/navigator'
 import { scanCode } from '@/platform/scanner'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
@@ -261,6 +262,23 @@ describe('order form, saving', () => {
     await wrapper.get('[data-testid="form-submit"]').trigger('click')
     await flushPromises()
     expect(server.sent.find((r) => r.path === '/order/info/update')!.body).toMatchObject({ id: 3, orderDate: Date.UTC(2026, 11, 25, 17, 0) })
+  })
+
+  it('an order loaded for edit closes on the user’s back at once; with a quantity changed it asks first', async () => {
+    const loaded = { id: 3, orderNo: '202612010003', orderDate: Date.now(), customerId: 5, customerName: '客户5', customerAddress: '地址5', goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }] }
+    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    await openForm('?id=3')
+    await requestBack()
+    expect(fakePlatform.dialogs.asked).toEqual([])
+    expect(fakePlatform.navigations).toEqual(['back 1'])
+
+    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    const wrapper = await openForm('?id=3')
+    await wrapper.get('[data-testid="form-line-quantity"] input').setValue('3')
+    fakePlatform.dialogs.answer('confirm', true)
+    await requestBack()
+    expect(fakePlatform.dialogs.asked.map((dialog) => dialog.title)).toEqual(['放弃编辑？'])
+    expect(fakePlatform.navigations).toEqual(['back 1', 'back 1'])
   })
 
   it('an order loaded for edit reads "编辑订单" and hides the add buttons and remove icons', async () => {

@@ -1,11 +1,12 @@
-// The record forms and the small controls in a real browser against the real server: leaving a
+// The record forms and the small controls in a real browser against the real server: choosing
+// goods again keeps what was typed into the order's lines, also for goods a search hid; leaving a
 // changed order, goods or customer form asks first, by the bar's arrow and by the browser's back;
 // a name starting with an emoji keeps that emoji whole in its discs; and the small controls of
 // the sign-in page, its dialogs, the profile and the Statistics tab take a whole fingertip.
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { closeAll, createUser, navigate, newPage, screenshot, signIn, startServer } from './harness.mjs'
-import { openDialog, openPages, settledShot, visibleFrame as visible, waitForToast, recordToasts } from './helpers.mjs'
+import { closeAll, createUser, navigate, newPage, screenshot, seedSales, signIn, startServer } from './harness.mjs'
+import { openDialog, openPages, recordToasts, settledShot, visibleFrame as visible, waitForListTexts, waitForToast } from './helpers.mjs'
 
 const USER = { phone: '13900000091', password: 'secret123', name: '表单员' }
 
@@ -35,15 +36,48 @@ const FORMS = [
   { url: '/modules/order/form', type: (page) => visible(page).locator('[data-testid="form-remark"] textarea').fill('临时备注') },
 ]
 
-describe('leaving a record form', () => {
+describe('the record forms', () => {
   let page
 
   before(async () => {
     const server = await startServer()
     await createUser(USER, server)
+    await seedSales({ phone: USER.phone, goods: [{ name: '抹茶粉' }, { name: '乌龙茶' }] }, server)
     page = await newPage()
     await signIn(page, USER, server)
     await recordToasts(page)
+  })
+
+  it('choosing goods again keeps the typed quantity of a line, also when a search hid its goods', async () => {
+    await navigate(page, 'push', '/modules/order/form')
+    const pick = async (search, name) => {
+      await visible(page).locator('[data-testid="form-pick"]').click()
+      await page.waitForURL(/\/modules\/goods\/select\?/)
+      if (search) {
+        await visible(page).locator('[data-testid="goods-search"] input').fill(search)
+        await visible(page).locator('[data-testid="goods-search"] input').press('Enter')
+        await waitForListTexts(page, 'goods-option-name', [name])
+      }
+      await visible(page).locator('[data-testid="goods-option"]', { hasText: name }).click()
+      await visible(page).locator('[data-testid="goods-confirm"]').click()
+      await page.waitForURL(/\/modules\/order\/form$/)
+    }
+    await pick(null, '抹茶粉')
+    const quantity = visible(page).locator('[data-testid="form-line"]').first().locator('[data-testid="form-line-quantity"] input')
+    await quantity.fill('3')
+    await quantity.blur()
+    await pick('乌龙', '乌龙茶')
+    const lines = visible(page).locator('[data-testid="form-line"]')
+    await page.waitForFunction(() => document.querySelectorAll('.page-frame:not([style*="display: none"]) [data-testid="form-line"]').length === 2)
+    assert.match(await lines.nth(0).textContent(), /抹茶粉/)
+    assert.equal(await lines.nth(0).locator('[data-testid="form-line-quantity"] input').inputValue(), '3')
+    assert.match(await lines.nth(1).textContent(), /乌龙茶/)
+    assert.equal(await lines.nth(1).locator('[data-testid="form-line-quantity"] input').inputValue(), '1')
+    await screenshot(page, 'forms-goods-chosen-again')
+    // The form was changed: it asks before it goes.
+    await barBack(page).click()
+    await answer(page, '放弃')
+    await waitForPages(page, ['pages/setting/setting'])
   })
 
   for (const form of FORMS) {

@@ -147,7 +147,7 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
       else await back()
       return true
     } catch (failure) {
-      console.info('at hooks/useCrudForm:148', 'error', failure)
+      console.info('at hooks/useCrudForm:150', 'error', failure)
       toast(failureMessage(failure, editing ? '编辑失败' : '添加失败'))
       config.onError?.(failure)
       return false

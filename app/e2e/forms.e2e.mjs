@@ -99,6 +99,14 @@ describe('the record forms', () => {
       await answer(page, '继续编辑')
       assert.deepEqual(await openPages(page), [...below, path])
 
+      // The browser's back while the question is open closes the question, not the form.
+      await barBack(page).click()
+      await openDialog(page)
+      await page.goBack()
+      await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' })
+      await page.waitForTimeout(300)
+      assert.deepEqual(await openPages(page), [...below, path])
+
       await page.goBack()
       assert.equal(await dialogTitle(page), '放弃编辑？')
       assert.deepEqual(await openPages(page), [...below, path])

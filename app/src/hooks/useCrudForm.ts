@@ -163,5 +163,5 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
     markUntouched()
   }
 
-  return { formData, currentId, isEdit, isLoading, isSubmitting, init, submit, reset, isChanged }
+  return { formData, currentId, isEdit, isLoading, isSubmitting, init, submit, reset }
 }

@@ -4,8 +4,9 @@
  */
 import { computed, getCurrentInstance, ref, type Ref } from 'vue'
 import { ResultCode } from '@quillora/contract'
+import { confirm } from '@/platform/dialog'
 import { AppEvents, emit as emitEvent } from '@/platform/events'
-import { setPageTitle, usePage } from '@/platform/lifecycle'
+import { onPageLeave, setPageTitle, usePage } from '@/platform/lifecycle'
 import type { PageEntry } from '@/platform/navigator'
 import { back } from '@/platform/navigator'
 import { toast } from '@/platform/toast'
@@ -36,6 +37,11 @@ export interface CrudFormConfig<T extends Record<string, any>> {
    * wherever the user returns to; false for a form whose records no list shows.
    */
   reloadLists?: boolean
+  /**
+   * The user's back from a form changed since it was loaded (or since the blank form) asks
+   * "放弃编辑？" first; an untouched form closes at once. A save never asks.
+   */
+  askBeforeLeaving?: boolean
 }
 
 /** The first failing rule's message of a Vant Form validation failure, if it has one. */
@@ -66,11 +72,20 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
   const isLoading = ref(false)
   const isSubmitting = ref(false)
 
+  // What the form held when it was last loaded, blanked or saved: any difference is unsaved input.
+  // Inputs hand numbers back as text and a missing value as "", so those count as the same.
+  const asTyped = (_key: string, value: unknown) => (value === null || value === undefined ? '' : typeof value === 'number' ? String(value) : value)
+  const snapshot = () => JSON.stringify(formData.value, asTyped)
+  let untouched = snapshot()
+  const markUntouched = () => (untouched = snapshot())
+  const isChanged = () => snapshot() !== untouched
+
   // The title belongs to the page that made the controller, even when another page is on top.
   let ownPage: PageEntry | null = null
   if (getCurrentInstance()) {
     try {
       ownPage = usePage()
+      if (config.askBeforeLeaving) onPageLeave(() => !isChanged() || askToDiscard())
     } catch {
       ownPage = null
     }
@@ -78,6 +93,10 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
   function setTitle(title: string) {
     if (ownPage) ownPage.title.value = title
     else setPageTitle(title)
+  }
+
+  function askToDiscard(): Promise<boolean> {
+    return confirm({ title: '放弃编辑？', message: '修改的内容还未保存，离开后将丢失。', confirmText: '放弃', cancelText: '继续编辑' })
   }
 
   function copyBlankOver() {
@@ -100,6 +119,7 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
       isLoading.value = false
     }
     config.onLoaded?.(formData.value)
+    markUntouched()
   }
 
   /** Prepares the form for editing `id`, or for adding when there is none. */
@@ -113,6 +133,7 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
     currentId.value = null
     loaded.value = null
     copyBlankOver()
+    markUntouched()
     if (config.addTitle) setTitle(config.addTitle)
   }
 
@@ -137,13 +158,14 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
         toast(editing ? '编辑成功' : '添加成功')
       }
       await config.onSuccess?.(formData.value)
+      markUntouched()
       // Before leaving: the page below is shown again at once and must find its list reloading.
       if (request && config.reloadLists !== false) emitEvent(AppEvents.LIST_RELOAD)
       if (config.onBack) await config.onBack()
       else await back()
       return true
     } catch (failure) {
-      console.info('at hooks/useCrudForm:146', 'error', failure)
+      console.info('at hooks/useCrudForm:168', 'error', failure)
       toast(failureMessage(failure, editing ? '编辑失败' : '添加失败'))
       config.onError?.(failure)
       // Another phone changed the record: the form shows it as it now is, to be edited again.
@@ -159,6 +181,7 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
     copyBlankOver()
     currentId.value = null
     loaded.value = null
+    markUntouched()
   }
 
   return { formData, loaded, currentId, isEdit, isLoading, isSubmitting, init, submit, reset }

@@ -66,14 +66,29 @@ describe('what a selection page hands back', () => {
     return selection.picked()
   }
 
-  it('takes the loaded rows in list order, not in the order they were picked, leaving out unloaded ids', () => {
-    expect(pickedAfter({ mode: 'multiple', selected: [9, 42, 4] })).toEqual([{ id: 4 }, { id: 9 }])
+  it('takes the listed rows in list order, then every selected id never listed, marked as such', () => {
+    expect(pickedAfter({ mode: 'multiple', selected: [9, 42, 4, 7] })).toEqual([{ id: 4 }, { id: 9 }, { id: 42, unlisted: true }, { id: 7, unlisted: true }])
     expect(pickedAfter({ mode: 'multiple', selected: [] })).toEqual([])
   })
 
-  it('in single mode carries the first picked record, or none', () => {
+  it('in single mode carries the picked record, or none when its row was never listed', () => {
     expect(pickedAfter({ mode: 'single', selected: [2] })).toEqual({ id: 2 })
     expect(pickedAfter({ mode: 'single', selected: [42] })).toBeUndefined()
+  })
+
+  it('a row tapped and then hidden by a search comes back whole, in either mode', () => {
+    const rows = ref([{ id: 4, name: '甲' }, { id: 2, name: '乙' }])
+    const selection = useSelection(rows)
+    selection.start({ mode: 'multiple', selected: [] })
+    selection.toggle(rows.value[1]!)
+    rows.value = [{ id: 4, name: '甲' }]
+    selection.toggle(rows.value[0]!)
+    expect(selection.picked()).toEqual([{ id: 4, name: '甲' }, { id: 2, name: '乙' }])
+    selection.start({ mode: 'single', selected: [] })
+    rows.value = [{ id: 2, name: '乙' }]
+    selection.toggle(rows.value[0]!)
+    rows.value = []
+    expect(selection.picked()).toEqual({ id: 2, name: '乙' })
   })
 
   it('hands back plain copies, not the rows the page holds', () => {

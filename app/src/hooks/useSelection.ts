@@ -1,9 +1,9 @@
 /**
  * The picking of a selection page: its mode and the ids selected, in the order they were
- * picked, kept across searches; what it hands back is taken from the rows loaded at the time.
+ * picked, kept across searches; what it hands back holds every selected id, listed or not.
  */
 import { ref, toRaw, type Ref } from 'vue'
-import type { Selection } from '@/platform/events'
+import { isUnlisted, type Selection, type UnlistedPick } from '@/platform/events'
 import type { Query } from '@/platform/navigator'
 
 export type SelectMode = 'single' | 'multiple'
@@ -52,6 +52,8 @@ export function readSelectionQuery(query: Query, keys: SelectionQueryKeys, optio
 export function useSelection<T extends { id: number }>(rows: Ref<readonly T[]>) {
   const mode = ref<SelectMode>('multiple')
   const selectedIds = ref<number[]>([])
+  // Rows tapped while listed: a search or category that hides them later must not drop them.
+  const tapped = new Map<number, T>()
 
   function start(from: SelectionStart) {
     mode.value = from.mode
@@ -62,17 +64,24 @@ export function useSelection<T extends { id: number }>(rows: Ref<readonly T[]>) 
 
   /** Single mode: this row alone, also when tapped again. Multiple mode: in or out. */
   function toggle(row: T) {
+    tapped.set(row.id, row)
     if (mode.value === 'single') selectedIds.value = [row.id]
     else selectedIds.value = isSelected(row) ? selectedIds.value.filter((id) => id !== row.id) : [...selectedIds.value, row.id]
   }
 
   /**
-   * The loaded rows that are selected, in list order (not the order of picking), as plain
-   * copies the receiving page may keep; single mode: the first of them, or none.
+   * The selected rows listed now, in list order (not the order of picking), then the selected
+   * ids not listed now, in the order of picking: as the row last tapped, else as an
+   * `UnlistedPick`; all plain copies the receiving page may keep. Single mode: the record
+   * selected, or none when the page never had its row.
    */
   function picked(): Selection<T> {
-    const chosen = rows.value.filter(isSelected).map((row) => structuredClone(toRaw(row)) as T)
-    return mode.value === 'single' ? chosen[0] : chosen
+    const listed = rows.value.filter(isSelected)
+    const listedIds = new Set(listed.map((row) => row.id))
+    const rest = selectedIds.value.filter((id) => !listedIds.has(id)).map((id): T | UnlistedPick => tapped.get(id) ?? { id, unlisted: true })
+    const chosen = [...listed, ...rest].map((entry) => structuredClone(toRaw(entry)))
+    if (mode.value === 'multiple') return chosen
+    return chosen.find((entry): entry is T => !isUnlisted(entry))
   }
 
   return { mode, selectedIds, start, isSelected, toggle, picked }

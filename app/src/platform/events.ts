@@ -5,10 +5,21 @@
 import type { Category, Customer, Goods } from '@quillora/contract'
 
 /**
- * What a selection page hands back: one record in single mode (none when nothing was picked),
- * a list in multiple mode.
+ * A selected record the selection page never listed (it came selected, on a page not loaded or
+ * under another filter): only its id travels, and the receiver keeps what it holds for it.
  */
-export type Selection<T> = T | T[] | undefined
+export interface UnlistedPick {
+  id: number
+  unlisted: true
+}
+
+/**
+ * What a selection page hands back: one record in single mode (none when nothing was picked),
+ * a list in multiple mode, where a selected id the page never listed comes as an `UnlistedPick`.
+ */
+export type Selection<T> = T | Array<T | UnlistedPick> | undefined
+
+export const isUnlisted = (entry: object): entry is UnlistedPick => (entry as Partial<UnlistedPick>).unlisted === true
 
 /** The fields every picked record has; an area narrows its own selection event to its record. */
 export type PickedRecord = { id: number } & Record<string, unknown>
@@ -57,7 +68,7 @@ export function emit<K extends AppEventName>(name: K, ...args: AppEventMap[K]): 
     try {
       fn(...args)
     } catch (err) {
-      console.error('at platform/events:60', '事件处理出错:', name, err)
+      console.error('at platform/events:71', '事件处理出错:', name, err)
     }
   }
 }

@@ -6,11 +6,13 @@
  * - onPageShow(fn): each time the page becomes the top page, the first time included.
  * - onPageHide(fn): each time another page covers it or another tab is switched to.
  * - onPageUnload(fn): once, when the page is closed.
+ * - onPageLeave(guard): asked when the user goes back from the page (its bar's arrow, the
+ *   browser's back); the page closes only when it answers true.
  *
  * A registration ends with the component that made it.
  */
 import { getCurrentInstance, inject, onUnmounted, provide } from 'vue'
-import { PAGE_KEY, currentPage, type HostedPage, type PageEntry, type Query } from './navigator'
+import { PAGE_KEY, currentPage, type HostedPage, type LeaveGuard, type PageEntry, type Query } from './navigator'
 
 export function providePage(page: HostedPage): void {
   provide(PAGE_KEY, page)
@@ -49,6 +51,12 @@ export function onPageHide(fn: () => void): void {
 
 export function onPageUnload(fn: () => void): void {
   register('unload', () => fn())
+}
+
+export function onPageLeave(guard: LeaveGuard): void {
+  const page = hostedPage()
+  page.leaveGuards.add(guard)
+  onUnmounted(() => page.leaveGuards.delete(guard))
 }
 
 /** Sets the title of the calling component's page, or of the top page when called elsewhere. */

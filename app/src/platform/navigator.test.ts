@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import PageHost from '@/shell/page-host.vue'
 import { installNavigator, parseUrl, type Navigator, type RouteDefinition } from './navigator'
-import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from './lifecycle'
+import { onPageHide, onPageLeave, onPageLoad, onPageShow, onPageUnload, usePage } from './lifecycle'
 
 // The real page stack and its notifications are what this file tests.
 vi.unmock('@/platform/navigator')
@@ -30,12 +30,27 @@ function route(path: string, name: string, tabSlot?: number): RouteDefinition {
   return { path, title: name, bar: 'own', tabSlot, needLogin: false, load: async () => component }
 }
 
+/** What the guarded page answers when asked whether it may close; each question is noted. */
+let leaveAnswer: () => boolean | Promise<boolean> = () => true
+
+const GuardedPage = defineComponent({
+  setup() {
+    onPageUnload(() => events.push('F unload'))
+    onPageLeave(() => {
+      events.push('F asked')
+      return leaveAnswer()
+    })
+    return () => h('div', { class: 'test-page' }, 'F:modules/f/form')
+  },
+})
+
 const ROUTES = [
   route('pages/a/list', 'A', 0),
   route('pages/b/list', 'B', 1),
   route('modules/x/view', 'X'),
   route('modules/y/view', 'Y'),
   route('modules/login/login', 'Login'),
+  { path: 'modules/f/form', title: 'F', bar: 'own', needLogin: false, load: async () => GuardedPage } satisfies RouteDefinition,
 ]
 
 let navigator: Navigator
@@ -74,6 +89,7 @@ function expectHistoryOnTop() {
 
 beforeEach(() => {
   events = []
+  leaveAnswer = () => true
 })
 
 afterEach(() => {
@@ -167,6 +183,110 @@ describe('push and back', () => {
     await startAt('/')
     await Promise.all([navigator.ensureTop('/modules/login/login'), navigator.ensureTop('/modules/login/login')])
     expect(stackPaths()).toEqual(['pages/a/list', 'modules/login/login'])
+  })
+})
+
+describe('a page that asks before it is left', () => {
+  async function openGuarded() {
+    await startAt('/')
+    await navigator.push('/modules/x/view')
+    await navigator.push('/modules/f/form')
+    await settle()
+    events = []
+  }
+
+  it('the bar’s back asks it: "stay" keeps it open, "leave" closes it; the app’s own back does not ask', async () => {
+    await openGuarded()
+    leaveAnswer = () => false
+    await navigator.requestBack()
+    await settle()
+    expect(events).toEqual(['F asked'])
+    expect(stackPaths()).toEqual(['pages/a/list', 'modules/x/view', 'modules/f/form'])
+    expectHistoryOnTop()
+
+    leaveAnswer = async () => true
+    await navigator.requestBack()
+    await settle()
+    expect(events).toEqual(['F asked', 'F asked', 'F unload', 'X show'])
+    expect(stackPaths()).toEqual(['pages/a/list', 'modules/x/view'])
+    expectHistoryOnTop()
+
+    await navigator.push('/modules/f/form')
+    events = []
+    await navigator.back()
+    await settle()
+    expect(events).toEqual(['F unload', 'X show'])
+  })
+
+  it('the browser’s back asks it too, with the page’s history entry back in place while it asks', async () => {
+    await openGuarded()
+    let answer!: (leave: boolean) => void
+    leaveAnswer = () => new Promise<boolean>((resolve) => (answer = resolve))
+    window.history.back()
+    await settle()
+    expect(events).toEqual(['F asked'])
+    expect(stackPaths()).toEqual(['pages/a/list', 'modules/x/view', 'modules/f/form'])
+    expectHistoryOnTop()
+    answer(false)
+    await settle()
+    expect(stackPaths()).toHaveLength(3)
+
+    window.history.back()
+    await settle()
+    answer(true)
+    await settle()
+    expect(events).toEqual(['F asked', 'F asked', 'F unload', 'X show'])
+    expect(stackPaths()).toEqual(['pages/a/list', 'modules/x/view'])
+    expectHistoryOnTop()
+    // The entries are where they belong: one more back reaches the bottom page.
+    window.history.back()
+    await settle()
+    expect(stackPaths()).toEqual(['pages/a/list'])
+    expectHistoryOnTop()
+  })
+
+  it('a browser back two entries at once asks before closing both', async () => {
+    await openGuarded()
+    leaveAnswer = () => false
+    window.history.go(-2)
+    await settle()
+    expect(events).toEqual(['F asked'])
+    expect(stackPaths()).toHaveLength(3)
+    expectHistoryOnTop()
+    leaveAnswer = () => true
+    window.history.go(-2)
+    await settle()
+    expect(events).toEqual(['F asked', 'F asked', 'F unload', 'X unload', 'A show'])
+    expect(stackPaths()).toEqual(['pages/a/list'])
+    expectHistoryOnTop()
+  })
+
+  it('a browser back while the question is open answers "stay", and the next back asks again', async () => {
+    await openGuarded()
+    leaveAnswer = () => new Promise<boolean>(() => {})
+    window.history.back()
+    await settle()
+    window.history.back()
+    await settle()
+    expect(events).toEqual(['F asked'])
+    expect(stackPaths()).toHaveLength(3)
+    expectHistoryOnTop()
+    leaveAnswer = () => true
+    await navigator.requestBack()
+    await settle()
+    expect(events).toEqual(['F asked', 'F asked', 'F unload', 'X show'])
+  })
+
+  it('a question that fails lets the page close', async () => {
+    await openGuarded()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    leaveAnswer = () => {
+      throw new Error('broken')
+    }
+    await navigator.requestBack()
+    await settle()
+    expect(stackPaths()).toEqual(['pages/a/list', 'modules/x/view'])
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^at platform\/navigator:/), expect.any(String), '/modules/f/form', expect.any(Error))
   })
 })
 

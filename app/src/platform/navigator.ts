@@ -11,6 +11,10 @@
  *
  * All operations run one after another in arrival order; each resolves once its page has been
  * rendered and its load and show notifications have run.
+ *
+ * A page may hold leave guards (a form with unsaved input): the user's own ways back, the bar's
+ * arrow (`requestBack`) and the browser's back, ask them before the page closes; the app's own
+ * `back` (after a save, say) does not.
  */
 import { computed, ref, shallowReactive, markRaw, type Component, type InjectionKey, type Ref } from 'vue'
 
@@ -43,6 +47,9 @@ export type Guard = (page: { path: string; query: Query }) => string | null
 type HookName = 'load' | 'show' | 'hide' | 'unload'
 type Hook = (query: Query) => void
 
+/** Asked before the user takes the page away: true lets it close. */
+export type LeaveGuard = () => boolean | Promise<boolean>
+
 /** A page as the shell renders it. */
 export interface HostedPage extends PageEntry {
   readonly route: RouteDefinition
@@ -50,6 +57,7 @@ export interface HostedPage extends PageEntry {
   readonly url: string
   readonly isTab: boolean
   readonly hooks: Record<HookName, Set<Hook>>
+  readonly leaveGuards: Set<LeaveGuard>
   loaded: boolean
   shown: boolean
   closed: boolean
@@ -188,7 +196,7 @@ export function createNavigator(options: NavigatorOptions) {
       try {
         hook({ ...page.query })
       } catch (err) {
-        console.error('at platform/navigator:191', '页面事件处理出错:', `${name} /${page.path}`, err)
+        console.error('at platform/navigator:199', '页面事件处理出错:', `${name} /${page.path}`, err)
       }
     }
   }
@@ -221,6 +229,7 @@ export function createNavigator(options: NavigatorOptions) {
       url: buildUrl(path, query),
       isTab: route.tabSlot !== undefined,
       hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set() },
+      leaveGuards: new Set(),
       loaded: false,
       shown: false,
       closed: false,
@@ -307,6 +316,38 @@ export function createNavigator(options: NavigatorOptions) {
     })
   }
 
+  // ---- leave guards
+
+  /** While a question is open: answers it with "stay". */
+  let dismissQuestion: (() => void) | null = null
+
+  /** Asks the guards of `pages`, top first; a guard that fails does not keep the user in. */
+  async function mayLeave(pages: HostedPage[]): Promise<boolean> {
+    if (dismissQuestion) return false
+    const dismissed = new Promise<false>((resolve) => (dismissQuestion = () => resolve(false)))
+    try {
+      for (const page of pages) {
+        for (const guard of [...page.leaveGuards]) {
+          try {
+            if (!(await Promise.race([guard(), dismissed]))) return false
+          } catch (err) {
+            console.error('at platform/navigator:334', '离开页面前的询问出错:', `/${page.path}`, err)
+          }
+        }
+      }
+      return true
+    } finally {
+      dismissQuestion = null
+    }
+  }
+
+  /** Goes back `steps` pages once their guards agree, unless the stack moved meanwhile. */
+  async function askThenBack(steps: number) {
+    const leaving = stack.slice(stack.length - steps).reverse()
+    if (!(await mayLeave(leaving))) return
+    if (top.value === leaving[0] && !leaving.some((page) => page.closed)) await back(steps)
+  }
+
   /** Brings the stack in line with a history entry the browser moved to. */
   async function reconcile(state: unknown, mayMove = true) {
     const page = top.value
@@ -314,6 +355,14 @@ export function createNavigator(options: NavigatorOptions) {
     const { key, pos } = readState(state)
     const index = key ? stack.findIndex((entry) => entry.key === key) : -1
     if (index === stack.length - 1) return
+    if (index >= 0 && stack.slice(index + 1).some((entry) => entry.leaveGuards.size > 0)) {
+      // The browser has moved already: the entries above come back while their pages ask.
+      for (let i = index + 1; i < stack.length; i++) history.push(stateOf(stack[i]!, basePos + i), stack[i]!.url)
+      // A back while the question is open answers "stay", as the kit's dialog closes on it.
+      if (dismissQuestion) dismissQuestion()
+      else void askThenBack(stack.length - 1 - index)
+      return
+    }
     if (index >= 0) {
       closeAbove(index)
       await activateTop()
@@ -418,6 +467,11 @@ export function createNavigator(options: NavigatorOptions) {
     })
   }
 
+  /** The user's own way back (the bar's arrow): the top page's leave guards may keep it open. */
+  async function requestBack(): Promise<void> {
+    if (stack.length > 1) await askThenBack(1)
+  }
+
   /** Opens the first page: the one in the address bar when it is a known route, else `entryUrl`. */
   function start(entryUrl: string): Promise<void> {
     return run(async () => {
@@ -440,6 +494,7 @@ export function createNavigator(options: NavigatorOptions) {
     relaunch,
     switchTab,
     back,
+    requestBack,
     ensureTop,
     start,
     dispose,
@@ -484,6 +539,7 @@ export const replace = (url: string) => getNavigator().replace(url)
 export const relaunch = (url: string) => getNavigator().relaunch(url)
 export const switchTab = (url: string) => getNavigator().switchTab(url)
 export const back = (delta = 1) => getNavigator().back(delta)
+export const requestBack = () => getNavigator().requestBack()
 export const ensureTop = (url: string) => getNavigator().ensureTop(url)
 export const getPages = (): PageEntry[] => (active ? active.getPages() : [])
 export const currentPage = (): PageEntry | undefined => active?.currentPage()

@@ -15,7 +15,7 @@
 import { vi } from 'vitest'
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
 import type { AlertOptions, ConfirmOptions, PromptOptions } from '@/platform/dialog'
-import type { PageEntry, Query } from '@/platform/navigator'
+import type { LeaveGuard, PageEntry, Query } from '@/platform/navigator'
 import type { KeyValueStorage, ProtectedStorage } from '@/platform/storage'
 
 type HookName = 'load' | 'show' | 'hide' | 'unload'
@@ -82,6 +82,7 @@ let keyCounter = 0
 /** A page of the fake stack, with the lifecycle hooks registered in it. */
 export interface FakePage extends PageEntry {
   hooks: Record<HookName, Set<(query: Query) => void>>
+  leaveGuards: Set<LeaveGuard>
   loaded: boolean
 }
 
@@ -93,6 +94,7 @@ function makePage(url: string, loaded: boolean): FakePage {
     query,
     title: ref(''),
     hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set() },
+    leaveGuards: new Set(),
     loaded,
   }
 }
@@ -145,6 +147,12 @@ const navigatorFns = {
     closePages(delta)
     run(top(), 'show')
   }),
+  // The user's back: recorded as 'back 1' once the top page's leave guards agree.
+  requestBack: vi.fn(async () => {
+    const page = top()
+    for (const guard of [...page.leaveGuards]) if (!(await guard())) return
+    if (top() === page) await navigatorFns.back(1)
+  }),
   ensureTop: vi.fn(async (url: string) => {
     if (top().path === splitUrl(url).path) return
     navigations.push(`push ${url}`)
@@ -184,6 +192,11 @@ const lifecycleModule = {
   onPageShow: (fn: () => void) => void register('show', () => fn()),
   onPageHide: (fn: () => void) => void register('hide', () => fn()),
   onPageUnload: (fn: () => void) => void register('unload', () => fn()),
+  onPageLeave: (guard: LeaveGuard) => {
+    const page = hostPage()
+    page.leaveGuards.add(guard)
+    if (getCurrentInstance()) onUnmounted(() => page.leaveGuards.delete(guard))
+  },
 }
 
 // ---------------------------------------------------------------- storage

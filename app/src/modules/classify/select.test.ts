@@ -77,11 +77,11 @@ describe('category selection page', () => {
     expect((received[0][0] as object[]).some((category) => isReactive(category))).toBe(false)
   })
 
-  it('a pre-selected category filtered out by the search is counted but not sent', async () => {
+  it('a pre-selected category filtered out by the search is counted and sent by its id', async () => {
     const wrapper = await openPage({ selectedClassifyIds: '[1, 42]' }, CATEGORIES)
     expect(wrapper.find('[data-testid="classify-selected-count"]').text()).toBe('已选 2')
     await confirmButton(wrapper).trigger('click')
-    expect(received).toEqual([[[CATEGORIES[0]]]])
+    expect(received).toEqual([[[CATEGORIES[0], { id: 42, unlisted: true }]]])
   })
 
   it('with nothing selected the button is disabled', async () => {

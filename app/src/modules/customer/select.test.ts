@@ -79,6 +79,11 @@ describe('customer selection page', () => {
     expect(fakePlatform.navigations).toEqual(['back 1'])
   })
 
+  it('a name that starts with an emoji shows that whole emoji in its disc', async () => {
+    const wrapper = await openPage({ selectMode: 'single' }, [c(8, '🐼熊猫'), c(9, '🇭🇰陈生')])
+    expect(wrapper.findAll('[data-testid="customer-avatar"]').map((disc) => disc.text())).toEqual(['🐼', '🇭🇰'])
+  })
+
   it('single mode starts with the given id selected', async () => {
     const wrapper = await openPage({ selectMode: 'single', selectedCustomerId: '2' })
     expect(marked(wrapper)).toEqual(['李四'])
@@ -86,7 +91,7 @@ describe('customer selection page', () => {
     expect(received).toEqual([[ALL[1]]])
   })
 
-  it('multiple mode: a customer searched away still counts but is not sent; the rest come in list order', async () => {
+  it('multiple mode: a customer searched away still counts and is sent after the listed ones', async () => {
     const wrapper = await openPage({ selectMode: 'multiple' })
     await option(wrapper, '王五').trigger('click')
     await option(wrapper, '张三').trigger('click')
@@ -97,7 +102,7 @@ describe('customer selection page', () => {
     expect(server.sent.at(-1)!.body).toEqual({ page: 1, size: 20, name: '王' })
     expect(count(wrapper)).toBe('已选 2')
     await confirmButton(wrapper).trigger('click')
-    expect(received).toEqual([[[ALL[2]]]])
+    expect(received).toEqual([[[ALL[2], ALL[0]]]])
   })
 
   it('sends the picked records in list order, not in the order of the taps', async () => {
@@ -109,7 +114,7 @@ describe('customer selection page', () => {
   })
 
   it.each([
-    [{ selectMode: 'multiple', selectedCustomerIds: '[1, "42"]' }, ['张三'], '已选 2', [[[ALL[0]]]]],
+    [{ selectMode: 'multiple', selectedCustomerIds: '[1, "42"]' }, ['张三'], '已选 2', [[[ALL[0], { id: 42, unlisted: true }]]]],
     [{ selectMode: 'multiple', selectedCustomerIds: 'not json' }, [], '已选 0', []],
     [{ selectMode: 'other', selectedCustomerIds: '[1]' }, [], '已选 0', []],
   ])('starts from the query %j', async (query, selected, shownCount, sent) => {

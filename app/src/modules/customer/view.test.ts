@@ -67,6 +67,16 @@ describe('customer view', () => {
     ])
   })
 
+  it('a name that starts with an emoji shows that whole emoji in the header', async () => {
+    server.expect('GET', '/customer/info/orderList', ok([]))
+    server.expect('GET', '/customer/info/statisticById', ok(FIGURES))
+    server.expect('GET', '/customer/info/info', ok({ ...CUSTOMER, name: '👩🏻‍💼小林' }))
+    server.expect('GET', '/customer/info/consumptionTrend', ok({ categories: [], data: [] }))
+    server.expect('POST', '/customer/contact/list', ok([]))
+    const w = await open()
+    expect(w.get('[data-testid="customer-avatar"]').text()).toBe('👩🏻‍💼')
+  })
+
   it('stops at a failed read: that section and the later ones keep their empty states', async () => {
     server.expect('GET', '/customer/info/orderList', ok([]))
     server.expect('GET', '/customer/info/statisticById', { status: 500, body: null })

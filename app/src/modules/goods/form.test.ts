@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { AppEvents, emit, off, on } from '@/platform/events'
+import { requestBack } from '@/platform/navigator'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import FormPage from './form.vue'
@@ -147,6 +148,22 @@ describe('goods form, editing', () => {
     await flushPromises()
     expect((input(wrapper, 'name').element as HTMLInputElement).value).toBe('找到了')
     expect(wrapper.find('[data-testid="goods-form-failed"]').exists()).toBe(false)
+  })
+
+  it('loaded and untouched it closes on the user’s back at once; with a price typed it asks first', async () => {
+    server.expect('GET', '/goods/info/info', ok(sampleGoods(8, { tagList: [{ id: 3, name: '甲' }] })))
+    await openForm('/modules/goods/form?id=8')
+    await requestBack()
+    expect(fakePlatform.dialogs.asked).toEqual([])
+    expect(fakePlatform.navigations).toEqual(['back 1'])
+
+    server.expect('GET', '/goods/info/info', ok(sampleGoods(8)))
+    const wrapper = await openForm('/modules/goods/form?id=8')
+    await fill(wrapper, { agentPrice: '88' })
+    fakePlatform.dialogs.answer('confirm', false)
+    await requestBack()
+    expect(fakePlatform.dialogs.asked.map((dialog) => dialog.title)).toEqual(['放弃编辑？'])
+    expect(fakePlatform.navigations).toEqual(['back 1'])
   })
 
   it('removes a tag at once with its close mark', async () => {

@@ -70,17 +70,18 @@ describe('goods selection page', () => {
     expect(fakePlatform.navigations).toEqual(['back 1'])
   })
 
-  it('keeps the selection across a change of category but sends only the goods listed under it', async () => {
-    const wrapper = await openPage({ selectMode: 'multiple', selectedGoodsIds: '[]' })
+  it('keeps the selection across a change of category and sends it all, the goods not listed included', async () => {
+    const wrapper = await openPage({ selectMode: 'multiple', selectedGoodsIds: '[7]' })
     await card(wrapper, '苹果').trigger('click')
     await card(wrapper, '绿茶').trigger('click')
     server.expect('POST', PAGE, pageOf([ALL[0]!, ALL[2]!]))
     await wrapper.findAll('[data-testid="goods-category-tab"]')[1]!.trigger('click')
     await flushPromises()
     expect(pageRequests().at(-1)).toMatchObject({ classifyId: 5 })
-    expect(count(wrapper)).toBe('已选 2')
+    expect(count(wrapper)).toBe('已选 3')
     await confirmButton(wrapper).trigger('click')
-    expect(received).toEqual([[[ALL[0]]]])
+    // 7 came with the order but was on no page loaded: only its id goes back.
+    expect(received).toEqual([[[ALL[0], { id: 7, unlisted: true }, ALL[1]]]])
   })
 
   it('single mode: no count, a tap moves the mark and a second tap keeps it; confirm sends one record', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Customer, Order } from '@quillora/contract'
 import { AppEvents, emit } from '@/platform/events'
+import { requestBack } from '@/platform/navigator'
 import { scanCode } from '@/platform/scanner'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
@@ -113,17 +114,28 @@ describe('order form, adding goods', () => {
     expect(lines(wrapper)).toEqual([{ price: 10, quantity: 1, subtotal: '￥10' }])
   })
 
-  it('the selection page replaces every line, with the ids of the current ones preselected', async () => {
+  it('choosing again keeps the lines still chosen as typed, also one the page never listed', async () => {
     const wrapper = await openForm()
     await scan(wrapper, [goods(1, 12.5, 10)])
+    await scan(wrapper, [goods(2, 8, 7)])
+    const [first, second] = wrapper.findAll('[data-testid="form-line"]')
+    await first!.get('[data-testid="form-line-quantity"] input').setValue('4')
+    await first!.get('[data-testid="form-line-quantity"] input').trigger('blur')
+    await second!.get('[data-testid="form-line-price"] input').setValue('9')
+    await second!.get('[data-testid="form-line-price"] input').trigger('blur')
     await wrapper.get('[data-testid="form-pick"]').trigger('click')
-    expect(fakePlatform.navigations).toEqual(['push /modules/goods/select?selectMode=multiple&selectedGoodsIds=[1]'])
-    emit(AppEvents.GOODS_SELECT_CONFIRMED, [goods(2, 8, 7), goods(3, 3, 2)])
+    expect(fakePlatform.navigations).toEqual(['push /modules/goods/select?selectMode=multiple&selectedGoodsIds=[1,2]'])
+    // Goods 1 sits in a category the page did not show; goods 2 was listed and stays chosen.
+    emit(AppEvents.GOODS_SELECT_CONFIRMED, [goods(2, 8, 7), goods(3, 3, 2), { id: 1, unlisted: true }])
     await flushPromises()
     expect(lines(wrapper)).toEqual([
-      { price: 8, quantity: 1, subtotal: '￥8' },
+      { price: 12.5, quantity: 4, subtotal: '￥50' },
+      { price: 9, quantity: 1, subtotal: '￥9' },
       { price: 3, quantity: 1, subtotal: '￥3' },
     ])
+    emit(AppEvents.GOODS_SELECT_CONFIRMED, [goods(3, 3, 2)])
+    await flushPromises()
+    expect(lines(wrapper)).toEqual([{ price: 3, quantity: 1, subtotal: '￥3' }])
   })
 
   it('leaving the sale price or quantity recomputes the subtotal; an empty quantity gives 0', async () => {
@@ -266,6 +278,23 @@ describe('order form, saving', () => {
     await wrapper.get('[data-testid="form-submit"]').trigger('click')
     await flushPromises()
     expect(server.sent.find((r) => r.path === '/order/info/update')!.body).toMatchObject({ id: 3, orderDate: Date.UTC(2026, 11, 25, 17, 0) })
+  })
+
+  it('an order loaded for edit closes on the user’s back at once; with a quantity changed it asks first', async () => {
+    const loaded = { id: 3, orderNo: '202612010003', orderDate: Date.now(), customerId: 5, customerName: '客户5', customerAddress: '地址5', goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }] }
+    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    await openForm('?id=3')
+    await requestBack()
+    expect(fakePlatform.dialogs.asked).toEqual([])
+    expect(fakePlatform.navigations).toEqual(['back 1'])
+
+    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    const wrapper = await openForm('?id=3')
+    await wrapper.get('[data-testid="form-line-quantity"] input').setValue('3')
+    fakePlatform.dialogs.answer('confirm', true)
+    await requestBack()
+    expect(fakePlatform.dialogs.asked.map((dialog) => dialog.title)).toEqual(['放弃编辑？'])
+    expect(fakePlatform.navigations).toEqual(['back 1', 'back 1'])
   })
 
   it('an order loaded for edit reads "编辑订单" and hides the add buttons and remove icons', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { goodsTotal, lineInput, mergeGoods, replaceLines, repriceLines, subtotalOf, type GoodsLike, type PriceBook } from './order-lines'
+import { goodsTotal, keepChosenLines, lineInput, mergeGoods, repriceLines, subtotalOf, type GoodsLike, type PriceBook } from './order-lines'
 
 const goods = (id: number, suggestPrice: number, agentPrice: number): GoodsLike => ({ id, name: `商品${id}`, suggestPrice, agentPrice, purchasePrice: 5, otherCost: null })
 
@@ -21,6 +21,23 @@ describe('order form lines', () => {
     expect(mergeGoods(lines, [goods(1, 12.5, 10)], false, book)[0]).toMatchObject({ quantity: 2, subtotal: 22 })
   })
 
+  it('a choice made again keeps the lines still chosen as typed, drops the unchosen and appends the new', () => {
+    const book: PriceBook = new Map()
+    const lines = mergeGoods([], [goods(1, 12.5, 10), goods(2, 3, 2), goods(3, 8, 7)], false, book)
+    Object.assign(lines[0]!, { quantity: '3', suggestPrice: '11', subtotal: 33 })
+    Object.assign(lines[2]!, { purchasePrice: '6.5' })
+    // Goods 1 came selected but was never listed; 9 was never on the order and cannot become a line.
+    const chosen = [goods(4, 20, 18), goods(3, 8.5, 7), { id: 1, unlisted: true as const }, { id: 9, unlisted: true as const }]
+    const kept = keepChosenLines(lines, chosen, false, book)
+    expect(kept.map((l) => [l.id, l.quantity, l.suggestPrice, l.purchasePrice, l.subtotal])).toEqual([
+      [1, '3', '11', 5, 33],
+      [3, 1, 8, '6.5', 8],
+      [4, 1, 20, 5, 20],
+    ])
+    expect(kept[0]).toBe(lines[0])
+    expect(keepChosenLines(lines, [], false, book)).toEqual([])
+  })
+
   it('prices a line for an agent at the agent price', () => {
     const [line] = mergeGoods([], [goods(1, 12.5, 10)], true, new Map())
     expect(line).toMatchObject({ suggestPrice: 10, agentPrice: 10, quantity: 1, subtotal: 10 })
@@ -28,7 +45,7 @@ describe('order form lines', () => {
 
   it('reprices both ways on an agent change, keeping quantities', () => {
     const book: PriceBook = new Map()
-    const lines = replaceLines([goods(1, 12.5, 10), goods(2, 3, 2)], false, book)
+    const lines = keepChosenLines([], [goods(1, 12.5, 10), goods(2, 3, 2)], false, book)
     lines[0]!.quantity = 3
     repriceLines(lines, true, book)
     expect(lines.map((l) => [l.suggestPrice, l.subtotal])).toEqual([
@@ -65,7 +82,7 @@ describe('order form lines', () => {
   })
 
   it('sends typed prices as numbers', () => {
-    const [line] = replaceLines([goods(1, 12.5, 10)], false, new Map())
+    const [line] = keepChosenLines([], [goods(1, 12.5, 10)], false, new Map())
     expect(lineInput({ ...line!, purchasePrice: '8.8', otherCost: '', quantity: '2' })).toMatchObject({ purchasePrice: 8.8, otherCost: null, quantity: 2 })
   })
 })

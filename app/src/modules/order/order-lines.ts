@@ -3,6 +3,7 @@
  * picked goods, and repricing when the customer's agent flag changes.
  */
 import { fenTimes, fenToYuan, nearestFen, type OrderLine } from '@quillora/contract'
+import { isUnlisted, type UnlistedPick } from '@/platform/events'
 
 /** The goods fields a line is made from (a goods record as the goods endpoints give it). */
 export type GoodsLike = { id: number; name: string; suggestPrice: number; agentPrice: number } & Record<string, unknown>
@@ -73,9 +74,17 @@ export function mergeGoods(lines: FormLine[], added: GoodsLike[], isAgent: boole
   return result
 }
 
-/** The selection page's choice replaces every line. */
-export function replaceLines(picked: GoodsLike[], isAgent: boolean, book: PriceBook): FormLine[] {
-  return picked.map((goods) => newLine(goods, isAgent, book))
+/**
+ * The selection page's choice: a line whose goods are still chosen stays as it is, with what was
+ * typed into it; a line whose goods were unchosen goes; newly chosen goods are appended in the
+ * choice's order. An id the page never listed comes without a record and only keeps its line.
+ */
+export function keepChosenLines(lines: FormLine[], chosen: Array<GoodsLike | UnlistedPick>, isAgent: boolean, book: PriceBook): FormLine[] {
+  const chosenIds = new Set(chosen.map((entry) => entry.id))
+  const kept = lines.filter((line) => chosenIds.has(line.id))
+  const keptIds = new Set(kept.map((line) => line.id))
+  const added = chosen.filter((entry): entry is GoodsLike => !isUnlisted(entry) && !keptIds.has(entry.id))
+  return [...kept, ...added.map((goods) => newLine(goods, isAgent, book))]
 }
 
 /**

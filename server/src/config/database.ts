@@ -20,13 +20,16 @@ export interface DatabaseConfig {
 }
 
 export function readDatabaseConfig(env: Env, requestTimeoutMs: number): DatabaseConfig {
+  // A default never reaches the request time-out, however short that is set.
+  const limit = (name: string, fallback: number, share: number) =>
+    integer(env, name, Math.max(50, Math.min(fallback, Math.floor(requestTimeoutMs * share))), 50, 3_600_000)
   const config: DatabaseConfig = {
     poolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
-    connectTimeoutMs: integer(env, 'DB_CONNECT_TIMEOUT_MS', 5_000, 50, 3_600_000),
-    statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 15_000, 50, 3_600_000),
-    lockTimeoutMs: integer(env, 'DB_LOCK_TIMEOUT_MS', 5_000, 50, 3_600_000),
-    idleInTransactionTimeoutMs: integer(env, 'DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 10_000, 50, 3_600_000),
-    healthTimeoutMs: integer(env, 'HEALTH_CHECK_TIMEOUT_MS', 2_000, 50, 3_600_000),
+    connectTimeoutMs: limit('DB_CONNECT_TIMEOUT_MS', 5_000, 1 / 4),
+    statementTimeoutMs: limit('DB_STATEMENT_TIMEOUT_MS', 15_000, 1 / 2),
+    lockTimeoutMs: limit('DB_LOCK_TIMEOUT_MS', 5_000, 1 / 4),
+    idleInTransactionTimeoutMs: limit('DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 10_000, 1 / 3),
+    healthTimeoutMs: limit('HEALTH_CHECK_TIMEOUT_MS', 2_000, 1 / 4),
   }
   const limits: Array<[string, number]> = [
     ['DB_CONNECT_TIMEOUT_MS', config.connectTimeoutMs],

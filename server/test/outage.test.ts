@@ -155,8 +155,10 @@ describe.skipIf(bin === null)('the server while its PostgreSQL database goes awa
     cluster?.stop()
   })
 
-  it('goes on when every one of its connections is ended mid-request, and answers the next requests', async () => {
-    const server = await serve()
+  it('goes on when every one of its connections is ended mid-request, logs each loss by its code, and answers the next requests', async () => {
+    const server = await serve({ LOG_LEVEL: 'warn' })
+    let log = ''
+    server.child.stdout!.on('data', (chunk) => (log += chunk))
     const load = writers(server, 8)
     await pause(500)
     for (let round = 0; round < 3; round++) {
@@ -173,6 +175,13 @@ describe.skipIf(bin === null)('the server while its PostgreSQL database goes awa
     expectOnlyUnavailable(load.failures)
     expect((await server.call('/customer/info/add', { name: '之后' })).code).toBe(ResultCode.SUCCESS)
     await expectStoredOnce(server, load.acknowledged)
+    const losses = log.split('\n').filter((line) => line.includes('database connection lost'))
+    expect(losses.length).toBeGreaterThan(0)
+    // The ending comes as the server's notice (57P01), or as the socket closing under the client.
+    const logged = losses.map((line) => JSON.parse(line) as Record<string, unknown>)
+    expect(logged.map((entry) => entry.code)).toContain('57P01')
+    for (const entry of logged) expect(Object.keys(entry).sort()).toEqual(['code', 'hostname', 'level', 'msg', 'pid', 'time'])
+    expect(log).not.toContain(server.databaseUrl)
   }, 60_000)
 
   it.each(['fast', 'immediate'] as const)(

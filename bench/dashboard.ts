@@ -126,7 +126,7 @@ const direct = (teamId: number, p: { startDate: string; endDate: string }, byMon
 
 async function measure(name: string, db: Db, run: (text: string, params: unknown[]) => Promise<unknown>, placeholder: (n: number) => string): Promise<void> {
   const teamId = await fill(db)
-  const ctx = { kysely: db.kysely }
+  const ctx = { kysely: db.kysely, dialect: db.sql }
   const todo = await time(() => todoCounts(ctx, teamId))
   const todoSql = await time(async () => {
     for (const statement of todoStatements(teamId, placeholder)) await run(statement.text, statement.params)

@@ -266,8 +266,10 @@ describe('orders, as a user works with them', () => {
     await waitForListTexts(page, 'order-goods', [CREAM.name])
     await tab('已发货')
     await waitForListTexts(page, 'order-goods', [`${CREAM.name} 等2件商品`])
+    // The unpaid order was cancelled: it waits for no payment any more.
     await tab('待付款')
-    await waitForListTexts(page, 'order-goods', [CREAM.name])
+    await waitForListTexts(page, 'order-goods', [])
+    await visible(page).locator('[data-testid="biz-list-empty"]').waitFor()
     await tab('全部')
     await waitForListTexts(page, 'order-goods', [CREAM.name, `${CREAM.name} 等2件商品`])
   })

@@ -37,6 +37,26 @@ const ORDERS = [
 ]
 
 const frame = (page) => visibleFrame(page)
+
+/** Pixels of the chart's canvas drawn in the series' blue (#3B82F6), the pale fill left out. */
+const bluePixels = (chart) =>
+  chart.locator('canvas').evaluate((canvas) => {
+    const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height)
+    let n = 0
+    for (let i = 0; i < data.length; i += 4) {
+      if (Math.abs(data[i] - 59) < 24 && Math.abs(data[i + 1] - 130) < 24 && Math.abs(data[i + 2] - 246) < 24 && data[i + 3] > 200) n++
+    }
+    return n
+  })
+
+/** Taps the "查看" of a to-do card and waits for the cards of the orders it opens. */
+async function openTodo(page, index, type, goods) {
+  await frame(page).locator(`[data-testid="todo-view-${index}"]`).click()
+  await page.waitForURL(new RegExp(`/modules/common/order/order\\?type=${type}$`))
+  await waitForListTexts(page, 'order-goods', goods)
+}
+
+const todoCount = async (page, index) => Number((await frame(page).locator('[data-testid="todo-title"]').nth(index).textContent()).match(/^(\d+)个/)[1])
 const hotRows = async (page) =>
   (await frame(page).locator('[data-testid="hot-row"]').allTextContents()).map((text) => text.replace(/\s+/g, ''))
 
@@ -71,6 +91,8 @@ describe('statistics dashboard', () => {
       { name: '苹果', quantity: 1, price: 20 },
     ])
     await waitForListTexts(page, 'todo-title', ['1个订单待备货', '2个订单待发货', '3个订单待付款'])
+    // One day is one value, drawn as a dot.
+    assert.ok((await bluePixels(frame(page).locator('[data-testid="biz-chart"]'))) > 20)
     await screenshot(page, 'statistic-today')
   })
 
@@ -118,5 +140,64 @@ describe('statistics dashboard', () => {
     assert.equal((await frame(page).locator('[data-testid="order-tabs"] [aria-selected="true"]').textContent()).trim(), '待发货')
     await waitForListTexts(page, 'order-goods', ['苹果', '苹果'])
     await screenshot(page, 'statistic-unshipped')
+  })
+
+  it('opens from 待备货 and 待付款 exactly the orders counted, the cancelled 樱桃 in neither', async () => {
+    await navigate(page, 'back')
+    await page.waitForURL(/\/pages\/statistic\/statistic/)
+    // The 1 March 苹果 waits for stock; both 1 March orders (香蕉 written later) and the 29 February
+    // 香蕉 for payment.
+    for (const { index, type, goods } of [
+      { index: 0, type: 'no-goods', goods: ['苹果'] },
+      { index: 2, type: 'unpaid', goods: ['香蕉', '苹果', '香蕉'] },
+    ]) {
+      assert.equal(await todoCount(page, index), goods.length)
+      await openTodo(page, index, type, goods)
+      await screenshot(page, `statistic-todo-${type}`)
+      await navigate(page, 'back')
+      await page.waitForURL(/\/pages\/statistic\/statistic/)
+    }
+  })
+})
+
+describe('statistics of a new user on the first day', () => {
+  const NEWCOMER = { phone: '13900000072', password: 'secret123', name: '新手' }
+  let page
+
+  before(async () => {
+    await createUser(NEWCOMER)
+    // One order today, and one cancelled the same day, which is no work to do.
+    await seedSales({
+      phone: NEWCOMER.phone,
+      goods: [{ name: '抹茶' }, { name: '乌龙' }],
+      orders: [
+        { day: dayOf(30), payment: 'PENDING', stock: 'PENDING', shipment: 'PENDING', lines: [{ goods: '抹茶', quantity: 2, price: 30, purchase: 18 }] },
+        { day: dayOf(30), payment: 'PENDING', stock: 'PENDING', shipment: 'CANCELLED', lines: [{ goods: '乌龙', quantity: 1, price: 40, purchase: 25 }] },
+      ],
+    })
+    page = await newPage()
+    await page.clock.setFixedTime(NOW)
+    await signIn(page, NEWCOMER)
+  })
+
+  it("draws today's one value as a visible point, and each to-do card opens the orders it counts", async () => {
+    await navigate(page, 'switchTab', '/pages/statistic/statistic')
+    await waitForListTexts(page, 'figure-number', ['1', '60', '24'])
+    const chart = frame(page).locator('[data-testid="biz-chart"][data-points="1"]')
+    await chart.locator('canvas').waitFor()
+    await page.waitForFunction(() => document.querySelector('.page-frame:not([style*="display: none"]) [data-testid="biz-chart"] canvas')?.width > 0)
+    assert.ok((await bluePixels(chart)) > 20)
+    await waitForListTexts(page, 'todo-title', ['1个订单待备货', '0个订单待发货', '1个订单待付款'])
+    await screenshot(page, 'statistic-first-day')
+    for (const { index, type, goods } of [
+      { index: 0, type: 'no-goods', goods: ['抹茶'] },
+      { index: 1, type: 'unshipped', goods: [] },
+      { index: 2, type: 'unpaid', goods: ['抹茶'] },
+    ]) {
+      assert.equal(await todoCount(page, index), goods.length)
+      await openTodo(page, index, type, goods)
+      await navigate(page, 'back')
+      await page.waitForURL(/\/pages\/statistic\/statistic/)
+    }
   })
 })

@@ -18,6 +18,7 @@ describeEachDialect('customers', (server) => {
       remark: '',
       tagList: [],
       orderNum: 0,
+      version: 0,
     })
   })
 

@@ -162,6 +162,7 @@ describeEachDialect('goods', (server) => {
       stockNum: 0,
       needNum: 0,
       tagList: [],
+      version: 0,
     })
   })
 

@@ -32,6 +32,12 @@ describeEachDialect('orders', (server) => {
       },
       { what: 'a third', lines: [{ purchase: 2, sale: 3, quantity: 1 }], want: { totalCost: 2, totalPrice: 3, totalProfit: 1, totalProfitRate: 33.33 } },
       { what: 'nothing sold for money', lines: [{ purchase: 5, sale: 0, quantity: 2 }], want: { totalCost: 10, totalPrice: 0, totalProfit: -10, totalProfitRate: 0 } },
+      // -21,999,900 % is -2,199,990,000 hundredths of a percent, past a 32-bit column.
+      {
+        what: 'a cost far above a price of one fen',
+        lines: [{ purchase: 2200, sale: 0.01, quantity: 1 }],
+        want: { totalCost: 2200, totalPrice: 0.01, totalProfit: -2199.99, totalProfitRate: -21_999_900 },
+      },
       { what: 'no lines', lines: [], want: { totalCost: 0, totalPrice: 0, totalProfit: 0, totalProfitRate: 0 } },
     ]
     it.each(cases)('are computed to the fen: $what', async ({ lines, want }) => {
@@ -80,6 +86,21 @@ describeEachDialect('orders', (server) => {
       const res = await m.call('add', orderFor(buyer, [line(theirGoods, '别人的商品', { purchase: 1, sale: 2, quantity: 1 })]))
       expect(res.body.message).toBe('商品不存在，请重新选择')
     })
+  })
+
+  it('saves an order whose customer was deleted, keeping the name and address it was sold to', async () => {
+    const deleteCustomer = (id: number) => server().post('/api/app/customer/info/delete', { ids: [id] }, m.headers)
+    const gone = await m.customer('已删客户')
+    const id = await m.add(orderFor(gone, [], { customerAddress: '旧地址 1 号' }))
+    expect((await deleteCustomer(gone.id)).body.code).toBe(1000)
+    const order = await m.read(id)
+    const res = await m.call('update', { ...order, remark: '只改备注' })
+    expect(res.body).toMatchObject({ code: 1000 })
+    expect(await m.read(id)).toMatchObject({ customerId: gone.id, customerName: '已删客户', customerAddress: '旧地址 1 号', remark: '只改备注' })
+    // Choosing a customer that is gone is still refused.
+    const other = await m.customer('也删了')
+    await deleteCustomer(other.id)
+    expect((await m.call('update', { ...(await m.read(id)), customerId: other.id })).body.message).toBe('客户不存在，请重新选择')
   })
 
   it('numbers orders by day and sequence, unique under concurrent adds', async () => {
@@ -142,6 +163,21 @@ describeEachDialect('orders', (server) => {
       expect((await m.call('cancelled', { id })).body.message).toBe('订单已取消')
       expect((await m.call('updatePaymentStatus', { id, paymentStatus: 'REFUNDED' })).body.code).toBe(1000)
       expect(await m.read(id)).toMatchObject({ shipmentStatus: 'CANCELLED', paymentStatus: 'REFUNDED', stockStatus: 'PREPARED' })
+    })
+
+    it.each([
+      { what: 'prepared, switched to pending', made: { paymentStatus: 'PAID', stockStatus: 'PREPARED' }, switched: 'PENDING' },
+      { what: 'pending, switched to prepared', made: {}, switched: 'PREPARED' },
+    ])("refuses the form's stock switch on a cancelled order ($what) and keeps its stock", async ({ made, switched }) => {
+      const g = await m.goods({ name: '退单商品', stock: 5 })
+      const id = await m.add(orderFor(buyer, [line(g, '退单商品', { purchase: 1, sale: 2, quantity: 2 })], made))
+      expect((await m.call('cancelled', { id })).body.code).toBe(1000)
+      const before = { order: await m.read(id), stock: await m.stock(g) }
+      const res = await m.call('update', { ...before.order, stockStatus: switched, remark: '改了' })
+      expect(res.body.message).toBe('订单已取消，不能修改备货状态')
+      expect({ order: await m.read(id), stock: await m.stock(g) }).toEqual(before)
+      // Without the switch the same save goes through.
+      expect((await m.call('update', { ...before.order, remark: '改了' })).body.code).toBe(1000)
     })
 
     it('does not take a shipped order back to pending stock', async () => {

@@ -137,6 +137,25 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
     expect(await data('/order/statistic/todo')).toEqual({ stockStatusNum: 1, shipmentStatusNum: 1, paymentStatusNum: 2 })
   })
 
+  // The filters the order list sends for the tab each to-do card opens (待备货, 待发货, 待付款).
+  it.each([
+    { count: 'stockStatusNum', filter: { paymentStatus: null, stockStatus: 'PENDING', shipmentStatus: null, excludeCancelled: true }, orders: [1] },
+    { count: 'shipmentStatusNum', filter: { paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'PENDING' }, orders: [3] },
+    { count: 'paymentStatusNum', filter: { paymentStatus: 'PENDING', stockStatus: null, shipmentStatus: null, excludeCancelled: true }, orders: [6, 1] },
+  ])('counts in $count exactly the orders its list shows, the cancelled o3 in neither', async ({ count, filter, orders }) => {
+    const todo = await data('/order/statistic/todo')
+    const page = async (size: number) => {
+      const res = await server().post('/api/app/order/info/page', { page: 1, size, keyWord: '', ...filter }, f.owner.headers)
+      expect(res.body.code, JSON.stringify(res.body)).toBe(1000)
+      return res.body.data
+    }
+    const whole = await page(50)
+    expect(whole.list.map((order: { id: number }) => order.id)).toEqual(orders.map((i) => f.orders[i]))
+    expect(whole.list).toHaveLength(todo[count])
+    // A full first page counts its total in the database.
+    expect((await page(1)).pagination.total).toBe(todo[count])
+  })
+
   const days = (from: number, to: number, month: string) => Array.from({ length: to - from + 1 }, (_, i) => `${month}-${String(from + i).padStart(2, '0')}`)
 
   it.each([
@@ -150,11 +169,11 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
       data: Object.assign(Array(31).fill(0), { 1: 1, 14: 3, 30: 5 }),
     },
     {
-      what: 'a 62-day period in ISO weeks labelled by their Monday',
+      what: 'a 62-day period in ISO weeks labelled by their Monday, the cut first week by the first day of the period',
       startDate: '2026-10-01',
       endDate: '2026-12-01',
       totals: { orderCount: 5, totalSales: 649.98, totalProfit: 408.32 },
-      categories: ['09-28', '10-05', '10-12', '10-19', '10-26', '11-02', '11-09', '11-16', '11-23', '11-30'],
+      categories: ['10-01', '10-05', '10-12', '10-19', '10-26', '11-02', '11-09', '11-16', '11-23', '11-30'],
       data: [0, 4, 0, 0, 0, 1, 3, 0, 0, 5],
     },
     {
@@ -163,6 +182,14 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
       endDate: '2026-12-31',
       totals: { orderCount: 6, totalSales: 749.97, totalProfit: 474.98 },
       categories: ['2025-12', ...months2026],
+      data: [1, ...monthly({ '2026-10': 4, '2026-11': 4, '2026-12': 5 })],
+    },
+    {
+      what: 'months from the middle of one, the cut first month named by its first day',
+      startDate: '2025-12-15',
+      endDate: '2026-12-31',
+      totals: { orderCount: 6, totalSales: 749.97, totalProfit: 474.98 },
+      categories: ['2025-12-15', ...months2026],
       data: [1, ...monthly({ '2026-10': 4, '2026-11': 4, '2026-12': 5 })],
     },
   ])('sums $what', async ({ startDate, endDate, totals, categories, data: series }) => {

@@ -341,7 +341,7 @@ describe('token refresh with several calls', () => {
 
 describe('idempotency keys of adds', () => {
   const order = { customerId: 3, remark: '两件' }
-  const unavailable: HttpResponse = { status: 503, body: { code: 1006, message: '服务暂时不可用，请稍后重试', data: null } }
+  const unavailable: HttpResponse = { status: 503, body: { code: 1007, message: '服务暂时不可用，请稍后重试', data: null } }
   const keysSent = () => router.sent.map((request) => request.headers?.['Idempotency-Key'])
 
   it.each([

@@ -1,5 +1,5 @@
 /** Order endpoints. Money travels in yuan; the totals are the server's. */
-import { Paths, type OrderInput, type OrderPageRequest, type ShipmentUpdate } from '@quillora/contract'
+import { Paths, type OrderInput, type OrderPageRequest, type OrderUpdate, type ShipmentUpdate } from '@quillora/contract'
 import type { PaymentStatus, StockStatus } from '@quillora/contract'
 import { get, post } from './endpoint'
 
@@ -15,8 +15,11 @@ export function addOrder(order: OrderInput) {
   return post(Paths.order.add, order)
 }
 
-/** Takes the record as loaded, with the user's changes; its totals are computed again. */
-export function updateOrder(order: OrderInput & { id: number }) {
+/**
+ * Takes the record as loaded with the user's changes, and the version it was read at (an older
+ * one than the stored order's is refused); its totals are computed again.
+ */
+export function updateOrder(order: OrderUpdate) {
   return post(Paths.order.update, order)
 }
 

@@ -116,6 +116,28 @@ describe('useCrudForm submit', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('hooks/useCrudForm'), 'error', failure)
   })
 
+  it.each([
+    { what: 'changed since it was read', failure: { code: 1006, message: '该商品已在其他设备修改，已为你重新加载' }, reads: 2, shown: { id: 1, name: '别处改的', price: 2 } },
+    { what: 'refused for another reason', failure: { code: 1002, message: '名称重复' }, reads: 1, shown: { id: 1, name: '我改的', price: 1 } },
+  ])('a save of a record $what shows why and stays, with the record read again only when it changed', async ({ failure, reads, shown }) => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const viewRequest = vi
+      .fn()
+      .mockResolvedValueOnce({ data: { id: 1, name: 'a', price: 1 } })
+      .mockResolvedValueOnce({ data: { id: 1, name: '别处改的', price: 2 } })
+    const onLoaded = vi.fn()
+    const form = useCrudForm({ initialData: blank(), viewRequest, editRequest: vi.fn().mockRejectedValue(failure), onLoaded })
+    await form.init(1)
+    form.formData.value.name = '我改的'
+    await expect(form.submit()).resolves.toBe(false)
+    expect(toast).toHaveBeenCalledWith(failure.message)
+    expect(viewRequest).toHaveBeenCalledTimes(reads)
+    expect(form.formData.value).toEqual(shown)
+    expect(onLoaded).toHaveBeenCalledTimes(reads)
+    expect(form.loaded.value).toEqual({ ...shown, name: reads === 2 ? '别处改的' : 'a' })
+    expect(back).not.toHaveBeenCalled()
+  })
+
   it('a failing onSuccess counts as a failed save', async () => {
     const form = useCrudForm({
       initialData: blank(),

@@ -3,6 +3,7 @@
  * loaded, the title set, the form validated and saved, the outcome toasted, the page left.
  */
 import { computed, getCurrentInstance, ref, type Ref } from 'vue'
+import { ResultCode } from '@quillora/contract'
 import { AppEvents, emit as emitEvent } from '@/platform/events'
 import { setPageTitle, usePage } from '@/platform/lifecycle'
 import type { PageEntry } from '@/platform/navigator'
@@ -26,6 +27,8 @@ export interface CrudFormConfig<T extends Record<string, any>> {
   formRef?: Ref<ValidatableForm | null | undefined>
   onSuccess?: (record: T) => void | Promise<void>
   onError?: (failure: unknown) => void
+  /** Runs after each read of the record to edit: when the page is loaded, and again after a save the server found stale. */
+  onLoaded?: (record: T) => void
   /** Runs after a save in place of going back one page. */
   onBack?: () => void | Promise<void>
   /**
@@ -49,8 +52,15 @@ export function toastFirstRuleMessage(failure: unknown): void {
   if (message) toast(message)
 }
 
+/** The server refused a save because the record changed since the form read it. */
+export function isStaleSave(failure: unknown): boolean {
+  return (failure as { code?: unknown } | null)?.code === ResultCode.STALE
+}
+
 export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfig<T>) {
   const formData = ref(copyPlain(config.initialData)) as Ref<T>
+  /** The record as last read, untouched by the form: what the user changed is told against it. */
+  const loaded = ref<T | null>(null) as Ref<T | null>
   const currentId = ref<any>(null)
   const isEdit = computed(() => currentId.value !== null && currentId.value !== undefined)
   const isLoading = ref(false)
@@ -75,25 +85,33 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
     for (const key of Object.keys(blank)) (formData.value as Record<string, unknown>)[key] = blank[key]
   }
 
+  async function load(id: any): Promise<void> {
+    if (!config.viewRequest) return
+    isLoading.value = true
+    try {
+      const reply = (await config.viewRequest(id)) as { data?: T } | undefined
+      const record = (reply?.data ?? {}) as T
+      loaded.value = copyPlain(record)
+      formData.value = copyPlain(record)
+    } catch (failure) {
+      toast('获取数据失败')
+      throw failure
+    } finally {
+      isLoading.value = false
+    }
+    config.onLoaded?.(formData.value)
+  }
+
   /** Prepares the form for editing `id`, or for adding when there is none. */
   async function init(id?: any): Promise<void> {
     if (id !== undefined && id !== null && id !== '') {
       currentId.value = id
       if (config.editTitle) setTitle(config.editTitle)
-      if (!config.viewRequest) return
-      isLoading.value = true
-      try {
-        const reply = (await config.viewRequest(id)) as { data?: T } | undefined
-        formData.value = copyPlain((reply?.data ?? {}) as T)
-      } catch (failure) {
-        toast('获取数据失败')
-        throw failure
-      } finally {
-        isLoading.value = false
-      }
+      await load(id)
       return
     }
     currentId.value = null
+    loaded.value = null
     copyBlankOver()
     if (config.addTitle) setTitle(config.addTitle)
   }
@@ -125,9 +143,11 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
       else await back()
       return true
     } catch (failure) {
-      console.info('at hooks/useCrudForm:128', 'error', failure)
+      console.info('at hooks/useCrudForm:146', 'error', failure)
       toast(failureMessage(failure, editing ? '编辑失败' : '添加失败'))
       config.onError?.(failure)
+      // Another phone changed the record: the form shows it as it now is, to be edited again.
+      if (editing && isStaleSave(failure)) await load(currentId.value).catch(() => undefined)
       return false
     } finally {
       isSubmitting.value = false
@@ -138,7 +158,8 @@ export function useCrudForm<T extends Record<string, any>>(config: CrudFormConfi
   function reset() {
     copyBlankOver()
     currentId.value = null
+    loaded.value = null
   }
 
-  return { formData, currentId, isEdit, isLoading, isSubmitting, init, submit, reset }
+  return { formData, loaded, currentId, isEdit, isLoading, isSubmitting, init, submit, reset }
 }

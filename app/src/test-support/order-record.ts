@@ -30,6 +30,7 @@ export function orderRecord(change: Partial<Order> = {}): Order {
     totalProfitWithShipping: 10,
     totalProfitRate: 50,
     totalProfitRateWithShipping: 50,
+    version: 0,
     ...change,
   }
 }

@@ -43,11 +43,16 @@ export function fulfilmentTag(order: Pick<Order, 'stockStatus' | 'shipmentStatus
 
 export type TabValue = 'all' | 'unpaid' | 'paid' | 'no-goods' | 'unshipped' | 'shipped' | 'charge-back'
 
-/** The status fields a tab sets; `stockStatus` absent means it is not sent at all. */
+/**
+ * The status fields a tab sets; `stockStatus` absent means it is not sent at all. Tabs of work
+ * still to do (待付款, 待备货) leave cancelled orders out, so they list what the Statistics tab's
+ * to-do cards count.
+ */
 export interface StatusFilter {
   paymentStatus: string | null
   stockStatus?: string | null
   shipmentStatus: string | null
+  excludeCancelled?: true
 }
 
 export const ORDER_TABS: ReadonlyArray<{ text: string; value: TabValue }> = [
@@ -71,11 +76,11 @@ export function tabFilter(tab: TabValue, refundedOnly: boolean): StatusFilter {
     case 'all':
       return { paymentStatus: null, shipmentStatus: null }
     case 'unpaid':
-      return { paymentStatus: 'PENDING', stockStatus: null, shipmentStatus: null }
+      return { paymentStatus: 'PENDING', stockStatus: null, shipmentStatus: null, excludeCancelled: true }
     case 'paid':
       return { paymentStatus: 'PAID', stockStatus: null, shipmentStatus: null }
     case 'no-goods':
-      return { paymentStatus: null, stockStatus: 'PENDING', shipmentStatus: null }
+      return { paymentStatus: null, stockStatus: 'PENDING', shipmentStatus: null, excludeCancelled: true }
     case 'unshipped':
       return { paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'PENDING' }
     case 'shipped':
@@ -92,6 +97,8 @@ export function applyTab(model: Record<string, unknown>, tab: TabValue, refunded
   model.shipmentStatus = filter.shipmentStatus
   if ('stockStatus' in filter) model.stockStatus = filter.stockStatus
   else delete model.stockStatus
+  if (filter.excludeCancelled) model.excludeCancelled = true
+  else delete model.excludeCancelled
 }
 
 const LONG_ORDER_NO = 16

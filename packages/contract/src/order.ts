@@ -4,6 +4,7 @@ import type {
   OrderLineSchema,
   OrderPageRequestSchema,
   OrderSchema,
+  OrderUpdateSchema,
   ShipmentUpdateSchema,
 } from './wire/order'
 
@@ -34,6 +35,9 @@ export type OrderLine = Static<typeof OrderLineSchema>
 
 /** What the form sends on add (and, with `id`, on update); totals and number are the server's. */
 export type OrderInput = Static<typeof OrderInputSchema>
+
+/** An edit: the order's id, the version the form read, and the form's fields. */
+export type OrderUpdate = Static<typeof OrderUpdateSchema>
 
 export type OrderPageRequest = Static<typeof OrderPageRequestSchema>
 

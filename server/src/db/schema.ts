@@ -164,6 +164,8 @@ export interface GoodsTable {
   search_fold: string
   created_at: number
   updated_at: number
+  /** Counts the product's edits; an edit made from an older count is refused. */
+  version: Generated<number>
 }
 
 /** A tag of a product, `position` its place in the product's tag list. */
@@ -187,6 +189,8 @@ export interface CustomersTable {
   remark: string
   created_at: number
   updated_at: number
+  /** Counts the customer's edits; an edit made from an older count is refused. */
+  version: Generated<number>
 }
 
 /** A tag of a customer, `position` its place in the customer's tag list. */
@@ -244,6 +248,8 @@ export interface OrdersTable {
   search_fold: Generated<string>
   created_at: number
   updated_at: number
+  /** Counts the order's changes; an edit made from an older count is refused. */
+  version: Generated<number>
 }
 
 /** A goods line of an order: a copy of the product when it was added, with the order's own prices. */

@@ -31,14 +31,18 @@ function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`
 }
 
+/** Diameter of the dot that stands for a series of one value, which draws no line. */
+export const LONE_POINT_SIZE = 10
+
 /**
  * uPlot options of a smooth filled area over the categories (x is the category's index). The
  * series' shadow is set after the axes are drawn and cleared after the series, so only the
- * curve casts it.
+ * curve casts it. A single category (a one-day period) is a dot in the middle of the plot.
  */
 export function areaChartOptions(lib: typeof uPlot, style: AreaChartStyle, categories: readonly string[], size: { width: number; height: number }): uPlot.Options {
   const grid = style.gridDash === null ? { show: false } : { show: true, stroke: '#E5E7EB', width: 1, dash: [style.gridDash, style.gridDash] }
   const label = (i: number) => categories[Math.round(i)] ?? ''
+  const lone = categories.length === 1
   const [top, right, bottom, left] = style.padding
   // The last label is centred on the right edge of the plot; leave room for its half.
   const longest = categories.reduce((n, text) => Math.max(n, text.length), 0)
@@ -49,7 +53,7 @@ export function areaChartOptions(lib: typeof uPlot, style: AreaChartStyle, categ
     padding,
     legend: { show: false },
     cursor: { drag: { x: false, y: false }, points: { size: 8, fill: style.color } },
-    scales: { x: { time: false, range: [0, Math.max(categories.length - 1, 1)] } },
+    scales: { x: { time: false, range: lone ? [-1, 1] : [0, Math.max(categories.length - 1, 1)] } },
     axes: [
       {
         grid,
@@ -62,7 +66,7 @@ export function areaChartOptions(lib: typeof uPlot, style: AreaChartStyle, categ
           const count = Math.max(1, Math.min(categories.length, Math.floor(size.width / 56)))
           const step = Math.max(1, Math.ceil((max - min + 1) / count))
           const out: number[] = []
-          for (let i = Math.ceil(min); i <= max; i += step) out.push(i)
+          for (let i = Math.max(0, Math.ceil(min)); i <= Math.min(max, categories.length - 1); i += step) out.push(i)
           return out
         },
         values: (_u, splits) => splits.map(label),
@@ -77,7 +81,7 @@ export function areaChartOptions(lib: typeof uPlot, style: AreaChartStyle, categ
         width: 2,
         fill: withAlpha(style.color, 0.18),
         paths: lib.paths.spline!(),
-        points: { show: false },
+        points: lone ? { show: true, size: LONE_POINT_SIZE, width: 2, stroke: style.color, fill: style.color } : { show: false },
       },
     ],
     hooks: {

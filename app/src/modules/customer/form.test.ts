@@ -21,6 +21,7 @@ const LOADED: Customer = {
     { id: 2, name: '回头客' },
   ],
   orderNum: 4,
+  version: 3,
 }
 
 let server: ReturnType<typeof useHttpRouter>

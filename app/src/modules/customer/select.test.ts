@@ -9,7 +9,7 @@ import { pageOf, useHttpRouter } from '@/test-support/http-router'
 import SelectPage from './select.vue'
 
 const c = (id: number, name: string, phone = ''): Customer =>
-  ({ id, name, phone, email: '', isAgent: id === 2, address: `地址${id}`, postCode: '', remark: '', tagList: [], orderNum: 0 }) as Customer
+  ({ id, name, phone, email: '', isAgent: id === 2, address: `地址${id}`, postCode: '', remark: '', tagList: [], orderNum: 0, version: 0 }) as Customer
 const ALL = [c(1, '张三', '13800000001'), c(2, '李四'), c(3, '王五', '13800000003')]
 
 let server: ReturnType<typeof useHttpRouter>

@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { FIGURES } from '@/components/biz-sales/test-figures'
+import { back } from '@/platform/navigator'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import CustomerView from './view.vue'
@@ -77,5 +78,28 @@ describe('customer view', () => {
     expect(w.get('[data-testid="trend-empty"]').text()).toBe('暂无统计数据')
     expect(w.get('[data-testid="contacts-empty"]').text()).toBe('暂无联系记录')
     expect(fakePlatform.toasts.filter((t) => t !== '请求错误')).toEqual([])
+  })
+
+  it('reads everything again when shown again, after an order and a record were added above it', async () => {
+    const reads = (orders: unknown[], contacts: unknown[], figures = FIGURES) => {
+      server.expect('GET', '/customer/info/orderList', ok(orders))
+      server.expect('GET', '/customer/info/statisticById', ok(figures))
+      server.expect('GET', '/customer/info/info', ok(CUSTOMER))
+      server.expect('GET', '/customer/info/consumptionTrend', ok({ categories: [], data: [] }))
+      server.expect('POST', '/customer/contact/list', ok(contacts))
+    }
+    reads([], [])
+    const w = await open()
+    expect(w.get('[data-testid="orders-empty"]').text()).toBe('暂无订单记录')
+    expect(w.get('[data-testid="contacts-empty"]').text()).toBe('暂无联系记录')
+    await w.get('[data-testid="contacts-all"]').trigger('click')
+
+    reads(ORDERS.slice(0, 1), [{ id: 9, contactMethod: 'phone', contactContent: '约了取货', contactTime: '2024-03-02 09:00' }], { ...FIGURES, totalOrders: 41 })
+    await back()
+    await flushPromises()
+    expect(server.paths().slice(5)).toEqual(server.paths().slice(0, 5))
+    expect(texts(w, 'recent-order-pill')).toEqual(['已付款'])
+    expect(texts(w, 'contact-type')).toEqual(['电话'])
+    expect(texts(w, 'tile-value')[1]).toBe('41')
   })
 })

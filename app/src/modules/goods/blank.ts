@@ -2,8 +2,10 @@
 import type { Goods } from '@quillora/contract'
 
 /** The form's record: a product being added has no id, and its numbers may still be empty. */
-export type GoodsDraft = Omit<Goods, 'id' | 'purchasePrice' | 'suggestPrice' | 'agentPrice' | 'stockNum' | 'needNum'> & {
+export type GoodsDraft = Omit<Goods, 'id' | 'purchasePrice' | 'suggestPrice' | 'agentPrice' | 'stockNum' | 'needNum' | 'version'> & {
   id?: number
+  /** The edit count the product was read at; a new one has none. */
+  version?: number
   purchasePrice: number | null
   suggestPrice: number | null
   agentPrice: number | null

@@ -19,6 +19,7 @@ export function sampleGoods(id: number, fields: Partial<Goods> = {}): Goods {
     stockNum: 0,
     needNum: 0,
     tagList: [],
+    version: 0,
     ...fields,
   }
 }

@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { FIGURES } from '@/components/biz-sales/test-figures'
+import { back } from '@/platform/navigator'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import GoodsView from './view.vue'
@@ -12,12 +13,19 @@ beforeEach(() => {
   server = useHttpRouter()
 })
 
-async function open(goods: Record<string, unknown>, empty = false) {
-  server.expect('POST', '/goods/purchase/list', ok(empty ? [] : [{ id: 1, goodsId: 4, purchaseChannel: '免税店', purchaseNum: 6, purchasePrice: 10, isUpdatePrice: false, createTime: '2024-03-01 10:00:00' }]))
+const PURCHASE = { id: 1, goodsId: 4, purchaseChannel: '免税店', purchaseNum: 6, purchasePrice: 10, isUpdatePrice: false, createTime: '2024-03-01 10:00:00' }
+
+/** Answers the view's five reads once. */
+function answerReads(goods: Record<string, unknown>, purchases: unknown[], orders: unknown[] = []) {
+  server.expect('POST', '/goods/purchase/list', ok(purchases))
   server.expect('GET', '/goods/info/info', ok(goods))
-  server.expect('GET', '/goods/info/orderList', ok([]))
+  server.expect('GET', '/goods/info/orderList', ok(orders))
   server.expect('GET', '/goods/info/statisticById', ok(FIGURES))
   server.expect('GET', '/goods/info/consumptionTrend', ok({ categories: [], data: [] }))
+}
+
+async function open(goods: Record<string, unknown>, empty = false) {
+  answerReads(goods, empty ? [] : [PURCHASE])
   fakePlatform.open('/modules/goods/view?id=4')
   const w = mount(GoodsView)
   fakePlatform.page.load()
@@ -55,5 +63,21 @@ describe('goods view', () => {
     expect(w.get('[data-testid="goods-brand"]').text()).toBe('品牌：宇治')
     expect(w.get('[data-testid="goods-stock-num"]').classes().includes('stock-out')).toBe(red)
     expect(w.get('[data-testid="purchases-empty"]').text()).toBe('暂无采购记录')
+  })
+
+  it('reads everything again when shown again, after purchases were recorded above it', async () => {
+    const w = await open(GOODS, true)
+    expect(w.get('[data-testid="purchases-empty"]').text()).toBe('暂无采购记录')
+    await w.get('[data-testid="purchases-all"]').trigger('click')
+
+    answerReads({ ...GOODS, stockNum: 6 }, [PURCHASE], [{ id: 8, customerName: '张三', orderDate: '2024-03-02', suggestPrice: 25, paymentStatus: 'PAID' }])
+    await back()
+    await flushPromises()
+    expect(server.paths().slice(5)).toEqual(server.paths().slice(0, 5))
+    expect(w.get('[data-testid="goods-stock-num"]').text()).toBe('6')
+    expect(w.get('[data-testid="goods-stock-num"]').classes()).not.toContain('stock-out')
+    expect(texts(w, 'purchase-row')).toEqual(['免税店2024-03-01 10:00:00x 6￥10'])
+    expect(w.find('[data-testid="purchases-empty"]').exists()).toBe(false)
+    expect(w.find('[data-testid="orders-empty"]').exists()).toBe(false)
   })
 })

@@ -4,7 +4,7 @@ import type { Customer, Order } from '@quillora/contract'
 import { AppEvents, emit } from '@/platform/events'
 import { scanCode } from '@/platform/scanner'
 import { fakePlatform } from '@/test-support/fake-platform'
-import { ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
+import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import OrderForm from './form.vue'
 
 vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn() }))
@@ -28,6 +28,7 @@ const goods = (id: number, suggestPrice: number, agentPrice: number) => ({
   agentPrice,
   stockNum: 0,
   needNum: 0,
+  version: 0,
 })
 
 const customer = (id: number, isAgent: boolean) => ({ id, name: `客户${id}`, phone: '138', address: `地址${id}`, isAgent }) as unknown as Customer
@@ -136,6 +137,21 @@ describe('order form, adding goods', () => {
     await line.get('[data-testid="form-line-quantity"] input').setValue('')
     await line.get('[data-testid="form-line-quantity"] input').trigger('blur')
     expect(line.get('[data-testid="form-line-subtotal"]').text()).toBe('￥0')
+  })
+
+  it('shows subtotals and the goods total to the fen, as decimal yuan add up', async () => {
+    const wrapper = await openForm()
+    emit(AppEvents.GOODS_SELECT_CONFIRMED, [goods(1, 520.3, 500), goods(2, 400.1, 400), goods(3, 20.3, 20)])
+    await flushPromises()
+    const first = wrapper.get('[data-testid="form-line"]')
+    await first.get('[data-testid="form-line-quantity"] input').setValue('3')
+    await first.get('[data-testid="form-line-quantity"] input').trigger('blur')
+    expect(lines(wrapper).map((l) => l.subtotal)).toEqual(['￥1560.9', '￥400.1', '￥20.3'])
+    expect(wrapper.get('[data-testid="form-total"]').text()).toBe('￥1981.3')
+    await first.get('[data-testid="form-line-price"] input').setValue('0.1')
+    await first.get('[data-testid="form-line-price"] input').trigger('blur')
+    expect(lines(wrapper)[0]!.subtotal).toBe('￥0.3')
+    expect(wrapper.get('[data-testid="form-total"]').text()).toBe('￥420.7')
   })
 })
 
@@ -262,5 +278,65 @@ describe('order form, saving', () => {
     expect(wrapper.find('[data-testid="form-pick"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="form-line-remove"]').exists()).toBe(false)
     expect(lines(wrapper)).toEqual([{ price: 12.5, quantity: 2, subtotal: '￥25' }])
+  })
+})
+
+describe('order form, editing an order another phone may change', () => {
+  const stored = (change: Partial<Order> = {}) =>
+    ({
+      id: 3,
+      orderNo: '202612010003',
+      orderDate: Date.now(),
+      customerId: 5,
+      customerName: '客户5',
+      customerAddress: '地址5',
+      paymentStatus: 'PENDING',
+      stockStatus: 'PENDING',
+      remark: '',
+      version: 4,
+      goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }],
+      ...change,
+    }) as unknown as Order
+  const UPDATE = '/order/info/update'
+  const save = async (wrapper: Form) => {
+    await wrapper.get('[data-testid="form-submit"]').trigger('click')
+    await flushPromises()
+    return server.sent.filter((r) => r.path === UPDATE).at(-1)!.body as Record<string, unknown>
+  }
+
+  it.each([
+    { what: 'no switch', taps: [], states: {} },
+    { what: 'the paid switch', taps: ['form-paid'], states: { paymentStatus: 'PAID' } },
+    { what: 'the prepared switch', taps: ['form-prepared'], states: { stockStatus: 'PREPARED' } },
+    { what: 'the paid switch on and off again', taps: ['form-paid', 'form-paid'], states: {} },
+  ])('sends the version it read and, after $what, only the states its user changed', async ({ taps, states }) => {
+    server.expect('GET', '/order/info/info', ok(stored()))
+    const wrapper = await openForm('?id=3')
+    for (const tap of taps) await wrapper.get(`[data-testid="${tap}"]`).trigger('click')
+    await wrapper.get('[data-testid="form-remark"] textarea').setValue('改备注')
+    server.expect('POST', UPDATE, ok(null))
+    const sent = await save(wrapper)
+    expect(sent).toMatchObject({ id: 3, version: 4, remark: '改备注' })
+    expect({ paymentStatus: sent.paymentStatus, stockStatus: sent.stockStatus }).toEqual({ paymentStatus: undefined, stockStatus: undefined, ...states })
+  })
+
+  it('a save the server finds stale says why and shows the order as it now is, to be saved from there', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    server.expect('GET', '/order/info/info', ok(stored()))
+    const wrapper = await openForm('?id=3')
+    await wrapper.get('[data-testid="form-remark"] textarea').setValue('我的备注')
+    const message = '该订单已在其他设备修改，已为你重新加载'
+    server.expect('POST', UPDATE, envelope(1006, message))
+    server.expect('GET', '/order/info/info', ok(stored({ paymentStatus: 'PAID', remark: '别处的备注', version: 5 })))
+    await save(wrapper)
+    expect(fakePlatform.toasts).toContain(message)
+    expect(fakePlatform.navigations.filter((n) => n.startsWith('back'))).toEqual([])
+    expect(wrapper.get('[data-testid="form-paid"]').classes()).toContain('van-switch--on')
+    expect((wrapper.get('[data-testid="form-remark"] textarea').element as HTMLTextAreaElement).value).toBe('别处的备注')
+
+    server.expect('POST', UPDATE, ok(null))
+    const again = await save(wrapper)
+    expect(again).toMatchObject({ version: 5, remark: '别处的备注' })
+    expect(again).not.toHaveProperty('paymentStatus')
   })
 })

@@ -46,12 +46,25 @@ describe('order form lines', () => {
     { price: 12.5, quantity: 4, subtotal: 50 },
     { price: '12.5', quantity: '', subtotal: 0 },
     { price: '', quantity: 3, subtotal: 0 },
+    { price: 520.3, quantity: 3, subtotal: 1560.9 },
+    { price: '0.1', quantity: '3', subtotal: 0.3 },
+    { price: 19.99, quantity: 3, subtotal: 59.97 },
+    { price: '1.006', quantity: 2, subtotal: 2.02 },
+    { price: 99_999_999.99, quantity: 1_000_000, subtotal: 99_999_999_990_000 },
   ])('subtotal of $price × $quantity is $subtotal', ({ price, quantity, subtotal }) => {
     expect(subtotalOf({ suggestPrice: price, quantity })).toBe(subtotal)
   })
 
-  it('totals the subtotals, a missing one as 0, and sends typed prices as numbers', () => {
-    expect(goodsTotal([{ subtotal: 2.5 }, { subtotal: null }, { subtotal: 4 }])).toBe(6.5)
+  it.each([
+    { subtotals: [2.5, null, 4], total: 6.5 },
+    { subtotals: [0.1, 0.2], total: 0.3 },
+    { subtotals: [400.1, 20.3], total: 420.4 },
+    { subtotals: [1560.9, 0.01, 0.09], total: 1561 },
+  ])('totals the subtotals $subtotals to the fen, a missing one as 0', ({ subtotals, total }) => {
+    expect(goodsTotal(subtotals.map((subtotal) => ({ subtotal })))).toBe(total)
+  })
+
+  it('sends typed prices as numbers', () => {
     const [line] = replaceLines([goods(1, 12.5, 10)], false, new Map())
     expect(lineInput({ ...line!, purchasePrice: '8.8', otherCost: '', quantity: '2' })).toMatchObject({ purchasePrice: 8.8, otherCost: null, quantity: 2 })
   })

@@ -2,7 +2,7 @@
  * The goods lines of the order form: pricing for the customer, the subtotal, adding scanned or
  * picked goods, and repricing when the customer's agent flag changes.
  */
-import type { OrderLine } from '@quillora/contract'
+import { fenTimes, fenToYuan, nearestFen, type OrderLine } from '@quillora/contract'
 
 /** The goods fields a line is made from (a goods record as the goods endpoints give it). */
 export type GoodsLike = { id: number; name: string; suggestPrice: number; agentPrice: number } & Record<string, unknown>
@@ -26,9 +26,12 @@ const asNumber = (value: unknown) => {
 
 export const priceFor = (goods: { suggestPrice: number; agentPrice: number }, isAgent: boolean) => (isAgent ? goods.agentPrice : goods.suggestPrice)
 
-/** suggestPrice × quantity as numbers, an empty field counting 0; no rounding step. */
+/**
+ * suggestPrice × quantity, an empty field counting 0, taken in fen so that no binary noise
+ * shows (520.3 × 3 is 1560.9); a price typed finer than a fen counts to the nearest fen.
+ */
 export function subtotalOf(line: Pick<FormLine, 'suggestPrice' | 'quantity'>): number {
-  return asNumber(line.suggestPrice) * asNumber(line.quantity)
+  return fenToYuan(fenTimes(nearestFen(line.suggestPrice) ?? 0, Math.trunc(asNumber(line.quantity))))
 }
 
 export function newLine(goods: GoodsLike, isAgent: boolean, book: PriceBook): FormLine {
@@ -90,9 +93,9 @@ export function repriceLines(lines: FormLine[], isAgent: boolean, book: PriceBoo
   }
 }
 
-/** The goods total the form shows: Σ subtotal, a missing one counting 0. */
+/** The goods total the form shows: Σ subtotal in fen, a missing one counting 0. */
 export function goodsTotal(lines: ReadonlyArray<{ subtotal?: number | null }>): number {
-  return lines.reduce((sum, line) => sum + asNumber(line.subtotal), 0)
+  return fenToYuan(lines.reduce((sum, line) => sum + BigInt(nearestFen(line.subtotal) ?? 0), 0n))
 }
 
 const priceOrNull = (value: number | string) => (value === '' || !Number.isFinite(Number(value)) ? null : Number(value))

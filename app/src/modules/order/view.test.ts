@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Order } from '@quillora/contract'
+import type { Order, OrderLine } from '@quillora/contract'
 import { copyText } from '@/platform/clipboard'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import { orderRecord } from '@/test-support/order-record'
+import Shipment from './components/shipment.vue'
 import OrderView from './view.vue'
 
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }))
@@ -12,6 +13,25 @@ vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }))
 const INFO = '/order/info/info'
 
 const order = (change: Partial<Order> = {}) => orderRecord({ orderDate: Date.UTC(2026, 0, 5, 0, 7), deliveryMethod: 'COMBINED_BOX', ...change })
+
+const orderLine = (): OrderLine => ({
+  id: 1,
+  name: '海苔脆片',
+  image: '',
+  spec: '',
+  brand: '',
+  barCode: '',
+  classifyId: 0,
+  classifyName: '',
+  description: '',
+  tagList: [],
+  purchasePrice: 0.05,
+  otherCost: 0,
+  suggestPrice: 0.1,
+  agentPrice: 0.07,
+  quantity: 1,
+  subtotal: 0.1,
+})
 
 let server: HttpRouter
 beforeEach(() => {
@@ -112,7 +132,7 @@ describe('order view', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const wrapper = await openView(order({ paymentStatus: 'PAID' }))
     server.expect('POST', '/order/info/updateStockStatus', envelope(1002, '订单未付款，不能修改备货状态'))
-    await pick(wrapper, 'view-stock-button', '已备货', [order({ paymentStatus: 'PAID' })])
+    await pick(wrapper, 'view-stock-button', '已备货', [order({ paymentStatus: 'PAID' }), order({ paymentStatus: 'PAID' })])
     expect(fakePlatform.toasts).toEqual(['更新失败'])
     expect(logged.mock.calls[0]).toContain('更新备货状态失败:')
     expect(text(wrapper, 'view-stock')).toBe('待备货')
@@ -169,10 +189,77 @@ describe('order view', () => {
     expect(server.paths()).toEqual([`GET ${INFO}`])
     fakePlatform.dialogs.answer('confirm', true)
     server.expect('POST', '/order/info/cancelled', envelope(1002, '订单已取消'))
+    server.expect('GET', INFO, ok(order()))
     await wrapper.get('[data-testid="view-cancel"]').trigger('click')
     await flushPromises()
     expect(fakePlatform.toasts).toEqual([])
     expect(text(wrapper, 'view-shipment')).toBe('待发货')
+  })
+
+  it.each([
+    { what: 'a customer charged the suggested price', line: { suggestPrice: 0.1, agentPrice: 0.07 }, shown: '￥0.1' },
+    { what: 'an agent charged the agent price', line: { suggestPrice: 0.07, agentPrice: 0.07 }, shown: '￥0.07' },
+    { what: 'a product without an agent price', line: { suggestPrice: 3, agentPrice: 0 }, shown: '￥3' },
+  ])('shows each line at the price it was charged: $what', async ({ line, shown }) => {
+    const goodsLine = { ...orderLine(), ...line }
+    const wrapper = await openView(order({ goodsList: [goodsLine] }))
+    expect(text(wrapper, 'view-line-price')).toBe(shown)
+  })
+
+  describe('after a refused action, the order as it now is', () => {
+    // Cancelled on another phone while this view still offered to ship it.
+    const before = order({ paymentStatus: 'PAID', stockStatus: 'PREPARED' })
+    const now = order({ paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'CANCELLED' })
+    const refusal = envelope(1002, '订单已取消，不能修改备货状态')
+
+    it.each([
+      {
+        what: 'a stock change',
+        act: (wrapper: ReturnType<typeof mount>) => {
+          server.expect('POST', '/order/info/updateStockStatus', refusal)
+          return pick(wrapper, 'view-stock-button', '待备货', [before, now])
+        },
+      },
+      {
+        what: 'a payment change',
+        act: (wrapper: ReturnType<typeof mount>) => {
+          server.expect('POST', '/order/info/updatePaymentStatus', refusal)
+          return pick(wrapper, 'view-payment-button', '已退款', [before, now])
+        },
+      },
+      {
+        what: 'a cancel',
+        act: async (wrapper: ReturnType<typeof mount>) => {
+          fakePlatform.dialogs.answer('confirm', true)
+          server.expect('POST', '/order/info/cancelled', envelope(1002, '订单已取消'))
+          server.expect('GET', INFO, ok(now))
+          await wrapper.get('[data-testid="view-cancel"]').trigger('click')
+          await flushPromises()
+        },
+      },
+      {
+        what: 'a shipment, whose dialog then closes',
+        act: async (wrapper: ReturnType<typeof mount>) => {
+          await wrapper.get('[data-testid="view-shipment-button"]').trigger('click')
+          await flushPromises()
+          await wrapper.get('[data-testid="shipment-tracking"] input').setValue('SF123456')
+          await wrapper.get('[data-testid="shipment-fee"] input').setValue('8')
+          server.expect('POST', '/order/info/updateShipment', envelope(1002, '订单已取消，不能发货'))
+          server.expect('GET', INFO, ok(now))
+          await wrapper.get('[data-testid="shipment-confirm"]').trigger('click')
+          await flushPromises()
+          expect(wrapper.findComponent(Shipment).props('modelValue')).toBe(false)
+        },
+      },
+    ])('is read again after $what', async ({ act }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const wrapper = await openView(before)
+      expect(button(wrapper, 'view-shipment-button')).toEqual({ text: '发货', disabled: false })
+      await act(wrapper)
+      expect(text(wrapper, 'view-shipment')).toBe('已退单')
+      expect(button(wrapper, 'view-shipment-button')).toEqual({ text: '已退单', disabled: true })
+      expect(wrapper.find('[data-testid="view-cancel"]').exists()).toBe(false)
+    })
   })
 
   it('a failed read logs and shows "加载订单信息失败"', async () => {

@@ -75,6 +75,24 @@ describe('Goods tab', () => {
     expect(wrapper.findAll('[data-testid="goods-category-tab"]')[2]!.classes()).toContain('goods-tabs__tab--active')
   })
 
+  it.each([
+    { what: 'reordered', categories: [{ id: 6, name: '饮料', count: 0 }, { id: 5, name: '零食', count: 1 }], tabs: ['全部', '饮料', '零食'], active: '饮料', classifyId: 6 },
+    { what: 'deleted', categories: [{ id: 5, name: '零食', count: 1 }], tabs: ['全部', '零食'], active: '全部', classifyId: null },
+  ])('keeps the highlight on the chosen category when the categories come back $what', async ({ categories, tabs, active, classifyId }) => {
+    const wrapper = await open([goods(1)])
+    await wrapper.findAll('[data-testid="goods-category-tab"]').find((tab) => tab.text() === '饮料')!.trigger('click')
+    await flushPromises()
+
+    server.expect('POST', CATEGORIES, ok(categories))
+    fakePlatform.page.show()
+    await flushPromises()
+    const shown = wrapper.findAll('[data-testid="goods-category-tab"]')
+    expect(shown.map((tab) => tab.text())).toEqual(tabs)
+    expect(shown.filter((tab) => tab.classes().includes('goods-tabs__tab--active')).map((tab) => tab.text())).toEqual([active])
+    // The list shows the goods of the highlighted tab.
+    expect(pageRequests().at(-1)).toMatchObject({ classifyId })
+  })
+
   it('opens add, edit and view, and deletes after confirming by name', async () => {
     const wrapper = await open([goods(3, { name: '蓝莓果酱' })])
     await wrapper.find('[data-testid="goods-add"]').trigger('click')

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { Paths } from '../paths'
 import { get, NoData, post } from './endpoint'
-import { Id, IdsBody, IdQuery, NewId, Text } from './fields'
+import { Id, IdsBody, IdQuery, NewId, Text, Version } from './fields'
 import { PageRequestOf, PageResultOf } from './page'
 import { TagSchema } from './tag'
 
@@ -32,6 +32,8 @@ export const CustomerSchema = Type.Object({
   tagList: Type.Array(TagSchema),
   /** The customer's orders, counted by the server. */
   orderNum: Type.Integer(),
+  /** Counts the edits of the customer; an edit sends back the count it read. */
+  version: Type.Integer(),
 })
 
 /** What the form sends: the fields it edits. Extra fields of a loaded record are ignored. */
@@ -48,7 +50,7 @@ const customerInput = {
 
 export const CustomerAddRequestSchema = Type.Object(customerInput)
 
-export const CustomerUpdateRequestSchema = Type.Object({ id: Id(), ...customerInput })
+export const CustomerUpdateRequestSchema = Type.Object({ id: Id(), version: Version(), ...customerInput })
 
 export const CustomerPageRequestSchema = PageRequestOf({
   /** Matches the name only (the selection page's search); `keyWord` matches name, phone and address. */

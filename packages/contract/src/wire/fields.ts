@@ -40,3 +40,9 @@ export const Maybe = <T extends TSchema>(schema: T) => Type.Optional(schema)
  * negative amounts and more than two decimals in Chinese, so this only checks the type.
  */
 export const Yuan = (label: string) => Type.Number({ label })
+
+/**
+ * The change count of a record as the client read it. An edit that sends it is refused when the
+ * stored record has changed since; an edit without it is taken as it comes.
+ */
+export const Version = () => Type.Optional(Type.Integer({ minimum: 0, maximum: ID_MAX, label: '版本' }))

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { Paths } from '../paths'
 import { get, NoData, post } from './endpoint'
-import { Id, IdsBody, IdQuery, NewId, Text } from './fields'
+import { Id, IdsBody, IdQuery, NewId, Text, Version } from './fields'
 import { PageRequestOf, PageResultOf } from './page'
 import { TagSchema } from './tag'
 
@@ -33,6 +33,8 @@ export const GoodsSchema = Type.Object({
   /** Units on orders still waiting for stock. */
   needNum: Type.Integer(),
   tagList: Type.Array(TagSchema),
+  /** Counts the edits of the product; an edit sends back the count it read. */
+  version: Type.Integer(),
 })
 
 /** What the form sends: the fields it edits. Extra fields of a loaded record are ignored. */
@@ -57,7 +59,7 @@ export const GoodsAddRequestSchema = Type.Object({
   stockNum: Type.Optional(Type.Union([Type.Integer(), Type.Null()], { label: '库存数量' })),
 })
 
-export const GoodsUpdateRequestSchema = Type.Object({ id: Id(), ...goodsInput })
+export const GoodsUpdateRequestSchema = Type.Object({ id: Id(), version: Version(), ...goodsInput })
 
 export const GoodsPageRequestSchema = PageRequestOf({
   /** Matches the name only (the selection page's search). */

@@ -2,7 +2,7 @@ import { Type, type TSchema } from 'typebox'
 import { DeliveryMethod, PaymentStatus, ShipmentStatus, StockStatus, TRACKING_NUMBER_MAX } from '../order'
 import { Paths } from '../paths'
 import { get, NoData, post } from './endpoint'
-import { Id, IdQuery, IdsBody, NewId, Text, Yuan } from './fields'
+import { Id, IdQuery, IdsBody, NewId, Text, Version, Yuan } from './fields'
 import { PageRequestOf, PageResultOf } from './page'
 
 function members<T extends string>(values: Record<string, T>, label: string) {
@@ -62,6 +62,8 @@ export const OrderSchema = Type.Object({
   totalProfitWithShipping: Type.Number(),
   totalProfitRate: Type.Number(),
   totalProfitRateWithShipping: Type.Number(),
+  /** Counts the order's changes; an edit sends back the count it read. */
+  version: Type.Integer(),
 })
 
 /** A line as the form sends it; the copied goods fields are optional, the prices are not. */
@@ -98,13 +100,16 @@ const orderInput = {
 }
 
 export const OrderInputSchema = Type.Object(orderInput)
-export const OrderUpdateSchema = Type.Object({ id: Id(), ...orderInput })
+/** An edit: a payment or stock state left out stays as stored. */
+export const OrderUpdateSchema = Type.Object({ id: Id(), version: Version(), ...orderInput })
 
 /** The list filters; null or absent means any. */
 export const OrderPageRequestSchema = PageRequestOf({
   paymentStatus: Type.Optional(Nullable(Payment)),
   stockStatus: Type.Optional(Nullable(Stock)),
   shipmentStatus: Type.Optional(Nullable(Shipment)),
+  /** Leaves cancelled orders out: they wait for nothing any more. */
+  excludeCancelled: Type.Optional(Nullable(Type.Boolean({ label: '排除已退单' }))),
   customerId: Type.Optional(Nullable(Id('客户'))),
   customerName: Type.Optional(Nullable(Type.String({ maxLength: 100, label: '客户名称' }))),
   goodsId: Type.Optional(Nullable(Id('商品'))),

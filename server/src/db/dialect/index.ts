@@ -25,6 +25,11 @@ export interface SqlDialect {
   isoWeek: Calendar
   /** Month "YYYY-MM" of a millisecond timestamp in `timeZone`. */
   month: Calendar
+  /**
+   * The sum of an amount over rows, which never fails: SQLite's sum() stops with an error past
+   * 2^63, its total() does not (and is exact up to 2^53); PostgreSQL sums bigint as numeric.
+   */
+  sumOf(value: Expression<unknown>): RawBuilder<number>
 }
 
 type TableWithId = { [K in keyof Database]: 'id' extends keyof Database[K] ? K : never }[keyof Database]
@@ -57,6 +62,7 @@ const sqliteDialect: SqlDialect = {
   localDay: (ms, tz) => sql<string>`local_day(${ms}, ${zone(tz)})`,
   isoWeek: (ms, tz) => sql<string>`iso_week(${ms}, ${zone(tz)})`,
   month: (ms, tz) => sql<string>`local_month(${ms}, ${zone(tz)})`,
+  sumOf: (value) => sql<number>`total(${value})`,
 }
 
 const postgresDialect: SqlDialect = {
@@ -70,6 +76,7 @@ const postgresDialect: SqlDialect = {
   localDay: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'YYYY-MM-DD')`,
   isoWeek: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'IYYY-"W"IW')`,
   month: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'YYYY-MM')`,
+  sumOf: (value) => sql<number>`sum(${value})`,
 }
 
 function codeOf(error: unknown): unknown {

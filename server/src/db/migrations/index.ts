@@ -13,6 +13,8 @@ import { migration as orderSearch } from './033-order-search'
 import { migration as purchases } from './040-purchases'
 import { migration as statisticRollups } from './041-statistic-rollups'
 import { migration as support } from './050-support'
+import { migration as wideFigures } from './060-wide-figures'
+import { migration as recordVersions } from './061-record-versions'
 import { migration as idempotentRequests } from './062-idempotent-requests'
 
 /** Applied in key order; a key, once shipped, never changes. */
@@ -31,5 +33,7 @@ export const migrations: Record<string, AppMigration> = {
   '040-purchases': purchases,
   '041-statistic-rollups': statisticRollups,
   '050-support': support,
+  '060-wide-figures': wideFigures,
+  '061-record-versions': recordVersions,
   '062-idempotent-requests': idempotentRequests,
 }

@@ -8,6 +8,7 @@ import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
 import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
+import { updateFromCopy } from '../../lib/versions'
 import { orderCountByCustomer } from './order-count'
 import { checkCustomerTags, tagsByCustomer, writeCustomerTags } from './tags'
 
@@ -18,7 +19,7 @@ type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect'>
 
 export const customerNotFound = (): never => refuse('客户不存在', ResultCode.NOT_FOUND)
 
-const COLUMNS = ['id', 'name', 'phone', 'email', 'is_agent', 'address', 'post_code', 'remark'] as const
+const COLUMNS = ['id', 'name', 'phone', 'email', 'is_agent', 'address', 'post_code', 'remark', 'version'] as const
 
 type CustomerRow = Pick<Selectable<Database['customers']>, (typeof COLUMNS)[number]>
 
@@ -50,6 +51,7 @@ async function toCustomers(db: Kysely<Database>, teamId: number, rows: CustomerR
     remark: row.remark,
     tagList: tags.get(row.id) ?? [],
     orderNum: orders.get(row.id) ?? 0,
+    version: Number(row.version),
   }))
 }
 
@@ -69,17 +71,13 @@ export async function addCustomer(ctx: Ctx, teamId: number, input: CustomerAddRe
   })
 }
 
-/** Replaces every field the form edits; the tags become exactly those sent. */
+/** Replaces every field the form edits, unless the customer changed since the form read it; the tags become exactly those sent. */
 export async function updateCustomer(ctx: Ctx, teamId: number, input: CustomerUpdateRequest): Promise<void> {
   const columns = columnsOf(input)
   await ctx.kysely.transaction().execute(async (trx) => {
     const tagIds = await checkCustomerTags(trx, teamId, input.tagList)
-    const result = await teamScope(trx, teamId)
-      .update('customers')
-      .set({ ...columns, updated_at: ctx.now() })
-      .where('id', '=', input.id)
-      .executeTakeFirst()
-    if (result.numUpdatedRows === 0n) customerNotFound()
+    const row = { id: input.id, version: input.version }
+    await updateFromCopy(teamScope(trx, teamId), 'customers', row, { ...columns, updated_at: ctx.now() }, { label: '客户', notFound: customerNotFound })
     await writeCustomerTags(trx, teamId, input.id, tagIds)
   })
 }

@@ -11,7 +11,7 @@ import { searchColumns } from './search-text'
 export const GOODS_NAME_MAX = 50
 
 /** The columns a product's fields become, checked and in fen; tags as their ids in order. */
-export type GoodsValues = Omit<GoodsTable, 'id' | 'team_id' | 'stock_num' | 'created_at' | 'updated_at'> & { tagIds: number[] }
+export type GoodsValues = Omit<GoodsTable, 'id' | 'team_id' | 'stock_num' | 'created_at' | 'updated_at' | 'version'> & { tagIds: number[] }
 
 type GoodsInput = Omit<GoodsAddRequest, 'stockNum'>
 

@@ -69,5 +69,6 @@ function toGoods(row: GoodsRow, tagList: Tag[], needNum: number): Goods {
     stockNum: Number(row.stock_num),
     needNum,
     tagList,
+    version: Number(row.version),
   }
 }

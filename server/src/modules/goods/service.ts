@@ -6,6 +6,7 @@ import { fetchPage } from '../../lib/paging'
 import type { QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
+import { updateFromCopy } from '../../lib/versions'
 import { checkGoodsInput, openingStock, type GoodsValues } from './input'
 import { loadGoods } from './read'
 import { goodsFilters, goodsList } from './search'
@@ -39,16 +40,12 @@ export async function addGoods(ctx: Ctx, teamId: number, input: GoodsAddRequest)
   })
 }
 
-/** Changes a product; its stock is not the form's to change and stays as it is. */
+/** Changes a product, unless it changed since the form read it; its stock is not the form's to change and stays as it is. */
 export async function updateGoods(ctx: Ctx, teamId: number, input: GoodsUpdateRequest): Promise<void> {
   await ctx.kysely.transaction().execute(async (trx) => {
     const values = await checkGoodsInput(trx, teamId, input)
-    const result = await teamScope(trx, teamId)
-      .update('goods')
-      .set({ ...columns(values), updated_at: ctx.now() })
-      .where('id', '=', input.id)
-      .executeTakeFirst()
-    if (result.numUpdatedRows === 0n) notFound()
+    const row = { id: input.id, version: input.version }
+    await updateFromCopy(teamScope(trx, teamId), 'goods', row, { ...columns(values), updated_at: ctx.now() }, { label: '商品', notFound })
     await writeTags(trx, teamId, input.id, values.tagIds)
   })
 }

@@ -60,6 +60,7 @@ export function orderOf(row: Selectable<OrdersTable>, lines: OrderLine[]): Order
     // Hundredths of a percent in the table, percent with two decimals on the wire.
     totalProfitRate: row.total_profit_rate / 100,
     totalProfitRateWithShipping: row.total_profit_rate_with_shipping / 100,
+    version: Number(row.version),
   }
 }
 

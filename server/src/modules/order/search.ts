@@ -1,4 +1,4 @@
-import type { OrderPageRequest } from '@quillora/contract'
+import { ShipmentStatus, type OrderPageRequest } from '@quillora/contract'
 import { sql } from 'kysely'
 import type { SqlDialect } from '../../db/dialect/index'
 import { filtersInUse, type ListQuery } from '../../lib/paging'
@@ -23,6 +23,7 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
     if ('paymentStatus' in f) rows = rows.where('orders.payment_status', '=', f.paymentStatus!)
     if ('stockStatus' in f) rows = rows.where('orders.stock_status', '=', f.stockStatus!)
     if ('shipmentStatus' in f) rows = rows.where('orders.shipment_status', '=', f.shipmentStatus!)
+    if ('shipmentNot' in f) rows = rows.where('orders.shipment_status', '<>', f.shipmentNot!)
     if ('customerId' in f) rows = rows.where('orders.customer_id', '=', f.customerId!)
     if ('customerName' in f) rows = rows.where(dialect.contains(sql.ref<string>('orders.customer_name'), f.customerName!))
     if ('goodsId' in f) rows = rows.where('orders.id', 'in', ordersWithLine().where('order_lines.goods_id', '=', f.goodsId!))
@@ -48,6 +49,7 @@ export function orderFilters(request: OrderPageRequest): Record<string, unknown>
     paymentStatus: request.paymentStatus || undefined,
     stockStatus: request.stockStatus || undefined,
     shipmentStatus: request.shipmentStatus || undefined,
+    shipmentNot: request.excludeCancelled ? ShipmentStatus.CANCELLED : undefined,
     customerId: request.customerId || undefined,
     customerName: request.customerName?.trim(),
     goodsId: request.goodsId || undefined,

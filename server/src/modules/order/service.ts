@@ -1,4 +1,4 @@
-import { StockStatus, type Order, type OrderInput, type OrderPageRequest, type PageResult } from '@quillora/contract'
+import { StockStatus, type Order, type OrderInput, type OrderPageRequest, type OrderUpdate, type PageResult, type PaymentStatus } from '@quillora/contract'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import { localDay } from '../../db/dialect/calendar'
@@ -7,6 +7,7 @@ import { fetchPage } from '../../lib/paging'
 import type { QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
+import { checkVersion } from '../../lib/versions'
 import { orderValues, type LineValues, type OrderValues } from './input'
 import { nextOrderNo } from './numbers'
 import { loadOrders } from './read'
@@ -54,11 +55,17 @@ function orderColumns(values: OrderValues, timeZone: string) {
   }
 }
 
-/** The customer must be the team's, and so must every product the order names for the first time. */
-async function checkReferences(trx: Kysely<Database>, teamId: number, values: OrderValues, knownGoods: ReadonlySet<number>) {
+/** What an order already names: its customer and goods stay its own even once deleted, as copies. */
+interface Known {
+  customerId: number | null
+  goods: ReadonlySet<number>
+}
+
+/** The customer must be the team's, and so must every product, unless the order already names it. */
+async function checkReferences(trx: Kysely<Database>, teamId: number, values: OrderValues, known: Known) {
   const team = teamScope(trx, teamId)
-  if (!(await team.owns('customers', [values.customerId]))) refuse('客户不存在，请重新选择')
-  const fresh = values.lines.map((line) => line.goods_id).filter((id) => !knownGoods.has(id))
+  if (values.customerId !== known.customerId && !(await team.owns('customers', [values.customerId]))) refuse('客户不存在，请重新选择')
+  const fresh = values.lines.map((line) => line.goods_id).filter((id) => !known.goods.has(id))
   if (!(await team.owns('goods', fresh))) refuse('商品不存在，请重新选择')
 }
 
@@ -75,15 +82,16 @@ export async function heldLines(trx: Kysely<Database>, teamId: number, order: Or
 
 export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Promise<number> {
   const values = orderValues(input)
+  const totals = totalColumns(values.lines, 0)
   const at = ctx.now()
   return writeOrders(ctx, teamId, [], async (trx, _orders, created) => {
-    await checkReferences(trx, teamId, values, new Set())
+    await checkReferences(trx, teamId, values, { customerId: null, goods: new Set() })
     const held = values.stockStatus === StockStatus.PREPARED
     const orderNo = await nextOrderNo(trx, teamId, at, ctx.config.businessTimeZone)
     const row = await teamScope(trx, teamId)
       .insert('orders', {
         ...orderColumns(values, ctx.config.businessTimeZone),
-        ...totalColumns(values.lines, 0),
+        ...totals,
         order_no: orderNo,
         search_fold: orderSearchFold(orderNo, values.customerName),
         stock_status: values.stockStatus,
@@ -104,29 +112,31 @@ export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Pro
 }
 
 /**
- * Changes an order from the form. Its number, shipment and fee are not the form's to change; its
- * stock status follows the form's switch, with the same rules as the status call, and the goods'
- * stock moves by the difference between what the order held and what it holds now.
+ * Changes an order from the form, unless it changed since the form read it. Its number, shipment
+ * and fee are not the form's to change; a payment or stock status the form leaves out stays as
+ * stored. The stock status follows the form's switch with the same rules as the status call, and
+ * the goods' stock moves by the difference between what the order held and what it holds now.
  */
-export async function updateOrder(ctx: Ctx, teamId: number, input: OrderInput & { id: number }): Promise<void> {
+export async function updateOrder(ctx: Ctx, teamId: number, input: OrderUpdate): Promise<void> {
   const values = orderValues(input)
   await writeOrders(ctx, teamId, [input.id], async (trx, [order]) => {
+    checkVersion(order.version, input.version, '订单')
     const before = await heldLines(trx, teamId, order)
-    const known = new Set(
+    const goods = new Set(
       (await teamScope(trx, teamId).select('order_lines').select('goods_id').where('order_id', '=', order.id).execute()).map((r) => r.goods_id),
     )
-    await checkReferences(trx, teamId, values, known)
-    let stockStatus = order.stock_status
+    await checkReferences(trx, teamId, values, { customerId: order.customer_id, goods })
+    const paymentStatus = (input.paymentStatus ?? order.payment_status) as PaymentStatus
+    const stockStatus = input.stockStatus ?? order.stock_status
     let held = order.stock_held === 1
-    if (values.stockStatus !== order.stock_status && order.shipment_status !== 'CANCELLED') {
-      stockRule(order, values.stockStatus)
-      stockStatus = values.stockStatus
-      held = values.stockStatus === StockStatus.PREPARED
+    if (stockStatus !== order.stock_status) {
+      stockRule(order, stockStatus)
+      held = stockStatus === StockStatus.PREPARED
     }
     await teamScope(trx, teamId)
       .update('orders')
       .set({
-        ...orderColumns(values, ctx.config.businessTimeZone),
+        ...orderColumns({ ...values, paymentStatus }, ctx.config.businessTimeZone),
         ...totalColumns(values.lines, Number(order.shipping_cost)),
         search_fold: orderSearchFold(order.order_no, values.customerName),
         stock_status: stockStatus,

@@ -1,3 +1,5 @@
+import { boundedSum, boundedTimes } from '../../lib/money'
+
 /** What the totals are made of: a line's prices in fen and its units. */
 export interface PricedLine {
   purchasePrice: number
@@ -23,14 +25,21 @@ export function rateOf(profit: number, price: number): number {
   return profit < 0 ? -rate : rate
 }
 
-/** Every amount is integer fen, so the sums are exact whatever the prices looked like in yuan. */
+/**
+ * Every amount is integer fen, so the sums are exact whatever the prices looked like in yuan.
+ * A line's sales and cost and the order's are refused past the largest amount, which keeps
+ * every figure, and the statistics' sums of them, exact.
+ */
 export function orderTotals(lines: readonly PricedLine[], shippingCost: number): OrderTotals {
   let totalCost = 0
   let totalPrice = 0
-  for (const line of lines) {
-    totalCost += (line.purchasePrice + line.otherCost) * line.quantity
-    totalPrice += line.suggestPrice * line.quantity
+  for (const [index, line] of lines.entries()) {
+    const at = `第${index + 1}件商品的`
+    totalCost += boundedTimes(line.purchasePrice + line.otherCost, line.quantity, `${at}成本`)
+    totalPrice += boundedTimes(line.suggestPrice, line.quantity, `${at}小计金额`)
   }
+  boundedSum(totalCost, '订单商品成本')
+  boundedSum(totalPrice, '订单商品总额')
   const totalProfit = totalPrice - totalCost
   const totalProfitWithShipping = totalProfit - shippingCost
   return {

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context'
 import type { Database, OrdersTable } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
+import { nextVersion } from '../../lib/versions'
 import { applyOrderToRollups, readOrderContributions } from '../statistic/rollups'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -18,8 +19,9 @@ export const orderNotFound = (): never => refuse('订单不存在', ResultCode.N
  * run their write in here. One transaction holds the named orders (locked in id order, so two
  * writes on the same orders wait for each other instead of deadlocking; an id that is not the
  * team's refuses the whole write) and ends by stamping every order the write touched, those named
- * and those it created. Whatever else must stay in step with every order change belongs here too,
- * so it commits or rolls back with the change itself.
+ * and those it created, with the time and one more change in its version. Whatever else must
+ * stay in step with every order change belongs here too, so it commits or rolls back with the
+ * change itself.
  */
 export async function writeOrders<T>(
   ctx: Pick<AppContext, 'kysely' | 'dialect' | 'now'>,
@@ -37,8 +39,8 @@ export async function writeOrders<T>(
     const touched = new Set(orders.map((order) => order.id))
     const before = await readOrderContributions(trx, teamId, [...touched])
     const result = await write(trx, orders, (id) => touched.add(id))
-    // Deleted orders are simply not found here.
-    if (touched.size > 0) await team.update('orders').set({ updated_at: ctx.now() }).where('id', 'in', [...touched]).execute()
+    // Deleted orders are simply not found here. Every change counts, so a form's copy read before it is known to be old.
+    if (touched.size > 0) await team.update('orders').set({ updated_at: ctx.now(), version: nextVersion }).where('id', 'in', [...touched]).execute()
     // The dashboard's daily sums move with the change, in its transaction.
     await applyOrderToRollups(trx, teamId, before, await readOrderContributions(trx, teamId, [...touched]))
     return result

@@ -6,7 +6,7 @@ import { bucketsOf, periodOf } from './periods'
 
 /** The Statistics tab's figures, read from the daily roll-ups and the status indexes. */
 
-type Ctx = Pick<AppContext, 'kysely'>
+type Ctx = Pick<AppContext, 'kysely' | 'dialect'>
 
 /** Rows the best-sellers list answers when no `limit` is asked. */
 export const HOT_GOODS_ALL = 100
@@ -38,7 +38,7 @@ export async function periodTotals(ctx: Ctx, teamId: number, startDate: string, 
   // Months are summed by the database; days and weeks come as days (at most 31 or 210 rows).
   const key = granularity === 'month' ? sql`substr(day, 1, 7)` : sql`day`
   const result = await sql<{ key: string; orders: unknown; sales: unknown; profit: unknown; quantity: unknown }>`
-    select ${key} as key, sum(order_count) as orders, sum(sales) as sales, sum(profit) as profit, sum(quantity) as quantity
+    select ${key} as key, sum(order_count) as orders, ${ctx.dialect.sumOf(sql`sales`)} as sales, ${ctx.dialect.sumOf(sql`profit`)} as profit, sum(quantity) as quantity
     from order_day_totals
     where team_id = ${teamId} and day >= ${startDate} and day <= ${endDate}
     group by ${key}`.execute(ctx.kysely)
@@ -47,7 +47,7 @@ export async function periodTotals(ctx: Ctx, teamId: number, startDate: string, 
   if (orderCount === 0) return EMPTY_TOTALS
   const data = buckets.map((bucket) =>
     rows
-      .filter((row) => (granularity === 'month' ? row.key === bucket.label : row.key >= bucket.first && row.key <= bucket.last))
+      .filter((row) => (granularity === 'month' ? row.key === bucket.first.slice(0, 7) : row.key >= bucket.first && row.key <= bucket.last))
       .reduce((n, row) => n + row.quantity, 0),
   )
   return {
@@ -65,13 +65,14 @@ export async function periodTotals(ctx: Ctx, teamId: number, startDate: string, 
  */
 export async function hotGoods(ctx: Ctx, teamId: number, startDate: string, endDate: string, limit = HOT_GOODS_ALL): Promise<HotGoods[]> {
   if (!periodOf(startDate, endDate)) return []
+  const sales = ctx.dialect.sumOf(sql`sales`)
   const ranked = await sql<{ goods_id: number; quantity: unknown; sales: unknown }>`
-    select goods_id, sum(quantity) as quantity, sum(sales) as sales
+    select goods_id, sum(quantity) as quantity, ${sales} as sales
     from goods_day_totals
     where team_id = ${teamId} and day >= ${startDate} and day <= ${endDate}
     group by goods_id
     having sum(quantity) > 0
-    order by sum(quantity) desc, sum(sales) desc, goods_id asc
+    order by sum(quantity) desc, ${sales} desc, goods_id asc
     limit ${limit}`.execute(ctx.kysely)
   if (ranked.rows.length === 0) return []
   const ids = ranked.rows.map((row) => Number(row.goods_id))

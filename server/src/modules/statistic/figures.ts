@@ -10,7 +10,7 @@ import { monthFrom } from './periods'
 
 /** The figures of one customer or one product, from the orders themselves. */
 
-type Ctx = Pick<AppContext, 'kysely' | 'now' | 'config'>
+type Ctx = Pick<AppContext, 'kysely' | 'now' | 'config' | 'dialect'>
 
 const CANCELLED = 'CANCELLED'
 /** Months the customer and goods trends cover, the current one included. */
@@ -66,6 +66,7 @@ async function mustOwn(ctx: Ctx, teamId: number, table: 'customers' | 'goods', i
 export async function customerStatistics(ctx: Ctx, teamId: number, customerId: number): Promise<SalesStatistics> {
   await mustOwn(ctx, teamId, 'customers', customerId)
   const { lastStart, thisStart, nextStart } = monthBounds(ctx)
+  const sum = ctx.dialect.sumOf
   const live = sql`o.shipment_status <> ${CANCELLED}`
   const orders = await sql<Record<string, unknown>>`
     select
@@ -73,8 +74,8 @@ export async function customerStatistics(ctx: Ctx, teamId: number, customerId: n
       sum(case when ${live} then 0 else 1 end) as cancelled,
       sum(case when ${live} and o.order_day >= ${thisStart} and o.order_day < ${nextStart} then 1 else 0 end) as "thisMonth",
       sum(case when ${live} and o.order_day >= ${lastStart} and o.order_day < ${thisStart} then 1 else 0 end) as "lastMonth",
-      sum(case when ${live} then o.total_price else 0 end) as amount,
-      sum(case when ${live} then o.total_profit else 0 end) as profit
+      ${sum(sql`case when ${live} then o.total_price else 0 end`)} as amount,
+      ${sum(sql`case when ${live} then o.total_profit else 0 end`)} as profit
     from orders o where o.team_id = ${teamId} and o.customer_id = ${customerId}`.execute(ctx.kysely)
   const lines = await sql<Record<string, unknown>>`
     select sum(l.quantity) as quantity
@@ -89,6 +90,7 @@ export async function customerStatistics(ctx: Ctx, teamId: number, customerId: n
 export async function goodsStatistics(ctx: Ctx, teamId: number, goodsId: number): Promise<SalesStatistics> {
   await mustOwn(ctx, teamId, 'goods', goodsId)
   const { lastStart, thisStart, nextStart } = monthBounds(ctx)
+  const sum = ctx.dialect.sumOf
   const live = sql`o.shipment_status <> ${CANCELLED}`
   const result = await sql<Record<string, unknown>>`
     select
@@ -97,8 +99,8 @@ export async function goodsStatistics(ctx: Ctx, teamId: number, goodsId: number)
       count(distinct case when ${live} and o.order_day >= ${thisStart} and o.order_day < ${nextStart} then o.id end) as "thisMonth",
       count(distinct case when ${live} and o.order_day >= ${lastStart} and o.order_day < ${thisStart} then o.id end) as "lastMonth",
       sum(case when ${live} then l.quantity else 0 end) as quantity,
-      sum(case when ${live} then l.quantity * l.suggest_price else 0 end) as amount,
-      sum(case when ${live} then l.quantity * (l.suggest_price - l.purchase_price - l.other_cost) else 0 end) as profit
+      ${sum(sql`case when ${live} then l.quantity * l.suggest_price else 0 end`)} as amount,
+      ${sum(sql`case when ${live} then l.quantity * (l.suggest_price - l.purchase_price - l.other_cost) else 0 end`)} as profit
     from order_lines l join orders o on o.id = l.order_id
     where l.team_id = ${teamId} and l.goods_id = ${goodsId}`.execute(ctx.kysely)
   return statisticsOf(numbers(result.rows[0], ['total', 'cancelled', 'thisMonth', 'lastMonth', 'quantity', 'amount', 'profit']))
@@ -119,7 +121,7 @@ const trendStart = (ctx: Ctx) => `${monthFrom(localDay(ctx.now(), ctx.config.bus
 export async function customerTrend(ctx: Ctx, teamId: number, customerId: number): Promise<TrendSeries> {
   await mustOwn(ctx, teamId, 'customers', customerId)
   const result = await sql<{ month: string; amount: unknown }>`
-    select substr(o.order_day, 1, 7) as month, sum(o.total_price) as amount
+    select substr(o.order_day, 1, 7) as month, ${ctx.dialect.sumOf(sql`o.total_price`)} as amount
     from orders o
     where o.team_id = ${teamId} and o.customer_id = ${customerId} and o.order_day >= ${trendStart(ctx)} and o.shipment_status <> ${CANCELLED}
     group by substr(o.order_day, 1, 7)`.execute(ctx.kysely)
@@ -130,7 +132,7 @@ export async function customerTrend(ctx: Ctx, teamId: number, customerId: number
 export async function goodsTrend(ctx: Ctx, teamId: number, goodsId: number): Promise<TrendSeries> {
   await mustOwn(ctx, teamId, 'goods', goodsId)
   const result = await sql<{ month: string; amount: unknown }>`
-    select substr(o.order_day, 1, 7) as month, sum(l.quantity * l.suggest_price) as amount
+    select substr(o.order_day, 1, 7) as month, ${ctx.dialect.sumOf(sql`l.quantity * l.suggest_price`)} as amount
     from order_lines l join orders o on o.id = l.order_id
     where l.team_id = ${teamId} and l.goods_id = ${goodsId} and o.order_day >= ${trendStart(ctx)} and o.shipment_status <> ${CANCELLED}
     group by substr(o.order_day, 1, 7)`.execute(ctx.kysely)
@@ -171,7 +173,7 @@ export async function customerRecentOrders(ctx: Ctx, teamId: number, customerId:
 /** The product's latest orders, each with the amount of its lines of this product. */
 export async function goodsRecentOrders(ctx: Ctx, teamId: number, goodsId: number, limit = DEFAULT_RECENT): Promise<GoodsRecentOrder[]> {
   const result = await sql<{ id: number; order_day: string; customer_name: string; payment_status: string; amount: unknown }>`
-    select o.id, o.order_day, o.customer_name, o.payment_status, sum(l.quantity * l.suggest_price) as amount
+    select o.id, o.order_day, o.customer_name, o.payment_status, ${ctx.dialect.sumOf(sql`l.quantity * l.suggest_price`)} as amount
     from order_lines l join orders o on o.id = l.order_id
     where l.team_id = ${teamId} and l.goods_id = ${goodsId}
     group by o.id, o.order_day, o.order_date, o.customer_name, o.payment_status

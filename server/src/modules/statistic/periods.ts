@@ -49,7 +49,12 @@ export function granularityOf(startMs: number, endMs: number): Granularity {
   return weeks <= 30 ? 'week' : 'month'
 }
 
-/** The chart's buckets of a period, in order, each labelled "MM-DD" (a day or a week's Monday) or "YYYY-MM". */
+/**
+ * The chart's buckets of a period, in order, each labelled by its first day inside the period:
+ * "MM-DD" (a day, a week's Monday) or "YYYY-MM" (a month). A first week or month that the
+ * period cuts is labelled by the period's first day ("MM-DD", or "YYYY-MM-DD" for a month), so
+ * no label names a date before the period.
+ */
 export function bucketsOf(startMs: number, endMs: number): { granularity: Granularity; buckets: Bucket[] } {
   const granularity = granularityOf(startMs, endMs)
   const buckets: Bucket[] = []
@@ -57,13 +62,16 @@ export function bucketsOf(startMs: number, endMs: number): { granularity: Granul
   if (granularity === 'day') {
     for (let ms = startMs; ms <= endMs; ms += DAY_MS) buckets.push({ label: formatDay(ms).slice(5), ...clip(ms, ms) })
   } else if (granularity === 'week') {
-    for (let ms = weekStart(startMs); ms <= endMs; ms += 7 * DAY_MS) buckets.push({ label: formatDay(ms).slice(5), ...clip(ms, ms + 6 * DAY_MS) })
+    for (let ms = weekStart(startMs); ms <= endMs; ms += 7 * DAY_MS) {
+      const days = clip(ms, ms + 6 * DAY_MS)
+      buckets.push({ label: days.first.slice(5), ...days })
+    }
   } else {
     const lastMonth = formatDay(endMs).slice(0, 7)
     for (let month = formatDay(startMs).slice(0, 7); month <= lastMonth; month = monthFrom(month, 1)) {
       const first = parseDay(`${month}-01`) as number
       const next = parseDay(`${monthFrom(month, 1)}-01`) as number
-      buckets.push({ label: month, ...clip(first, next - DAY_MS) })
+      buckets.push({ label: first < startMs ? formatDay(startMs) : month, ...clip(first, next - DAY_MS) })
     }
   }
   return { granularity, buckets }

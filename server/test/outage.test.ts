@@ -160,12 +160,18 @@ describe.skipIf(bin === null)('the server while its PostgreSQL database goes awa
     let log = ''
     server.child.stdout!.on('data', (chunk) => (log += chunk))
     const load = writers(server, 8)
-    await pause(500)
+    for (const started = Date.now(); load.acknowledged.size === 0 && Date.now() - started < 10_000; ) await pause(10)
+    expect(load.acknowledged.size).toBeGreaterThan(0)
     for (let round = 0; round < 3; round++) {
-      const ended = await admin(cluster.url, (client) =>
-        client.query("select pg_terminate_backend(pid) from pg_stat_activity where datname like 'outage\\_%' and pid <> pg_backend_pid()"),
-      )
-      expect(ended.rowCount).toBeGreaterThan(0)
+      // The server's own sessions, all of them, as soon as it holds any.
+      let ended = 0
+      for (const started = Date.now(); ended === 0 && Date.now() - started < 5_000; await pause(20)) {
+        const result = await admin(cluster.url, (client) =>
+          client.query("select pg_terminate_backend(pid) from pg_stat_activity where datname like 'outage\\_%' and pid <> pg_backend_pid()"),
+        )
+        ended = result.rowCount ?? 0
+      }
+      expect(ended).toBeGreaterThan(0)
       const at = Date.now()
       expect(await load.servingAgain(at, 2_000)).toBeLessThan(2_000)
     }

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import type { DestinationStream } from 'pino'
 import type { Config } from './config/index'
 import { createContext } from './context'
-import type { Db } from './db/connect'
+import { connectionErrorCode, type Db } from './db/connect'
 import { systemClock, type Clock } from './lib/clock'
 import { registerAppFiles } from './plugins/app-files'
 import { registerAuthentication } from './plugins/auth'
@@ -67,6 +67,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const testClock = config.testClock && !options.now ? new MovableClock() : undefined
   app.decorate('ctx', createContext(config, db, options.now ?? testClock?.now ?? systemClock, TEAM_TABLES, options.sms))
 
+  db.onConnectionLost((error) => app.log.warn({ code: connectionErrorCode(error) }, 'database connection lost; the pool opens a new one when needed'))
   registerConnectionCap(app, config.network.connectionsPerAddress)
   registerErrorHandling(app)
   registerInputTextCheck(app)

@@ -13,6 +13,18 @@ export interface PostgresCluster {
   /** Connection string of the cluster's `postgres` database, over its socket. */
   url: string
   stop(): void
+  /** Stops the server the way `pg_ctl -m mode` does, leaving the cluster in place. */
+  halt(mode: 'fast' | 'immediate'): void
+  /** Starts a halted server again, on the same port and socket. */
+  resume(): void
+}
+
+export interface ClusterOptions {
+  /**
+   * Commits wait for their log to be written, so a commit the server was told of survives an
+   * immediate stop. Off for the shared cluster, where only speed matters.
+   */
+  synchronousCommit?: boolean
 }
 
 export function findPostgresBin(): string | null {
@@ -43,7 +55,7 @@ function runner(): { as: (command: string, args: string[]) => [string, string[]]
   return { as: (command, args) => ['runuser', ['-u', 'postgres', '--', command, ...args]], owner: uid }
 }
 
-export async function startPostgresCluster(bin: string): Promise<PostgresCluster> {
+export async function startPostgresCluster(bin: string, settings: ClusterOptions = {}): Promise<PostgresCluster> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-pg-'))
   const data = path.join(base, 'data')
   const socketDir = path.join(base, 'socket')
@@ -61,12 +73,18 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
   // A UTF-8 character type, so that lower() folds every script as the search relies on.
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'])
   const port = await freePort()
-  const options = `-p ${port} -k ${socketDir} -c listen_addresses='' -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
-  run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(base, 'server.log'), '-w', 'start'])
+  const commit = settings.synchronousCommit ? 'on' : 'off'
+  const options = `-p ${port} -k ${socketDir} -c listen_addresses='' -c fsync=off -c synchronous_commit=${commit} -c full_page_writes=off`
+  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(base, 'server.log'), '-w', 'start'])
+  start()
   return {
     // The socket folder in the query wins over the host name, for the pg pool and libpq alike; a
     // host name is there all the same, as an address with a user and no host is no valid URL.
     url: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(socketDir)}&port=${port}`,
+    halt(mode) {
+      run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop'])
+    },
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])

@@ -1,6 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { Envelope } from '@quillora/contract'
+import { IDEMPOTENCY_KEY_PATTERN, type Envelope } from '@quillora/contract'
 import type { HttpResponse } from '@/platform/http'
 import { toast } from '@/platform/toast'
 import { getNavigator } from '@/platform/navigator'
@@ -193,7 +193,7 @@ describe('identity headers and call forms', () => {
     useTeamStore().setRecentTeam(team)
     router.expect('POST', '/tag/info/add', ok())
     await bodyCall('/tag/info/add', { name: '新品' }, { headers: { authorization: 'Bearer forged', TEAM: '99', 'X-Trace': 'abc' } })
-    expect(router.sent[0].headers).toEqual({ Authorization: 'old-token', Team: expected, 'X-Trace': 'abc' })
+    expect(router.sent[0].headers).toEqual({ Authorization: 'old-token', Team: expected, 'X-Trace': 'abc', 'Idempotency-Key': expect.stringMatching(IDEMPOTENCY_KEY_PATTERN) })
     expect(router.sent[0].body).toEqual({ name: '新品' })
   })
 
@@ -336,5 +336,53 @@ describe('token refresh with several calls', () => {
       expect(result.rejected?.message).toBe('刷新token失败')
       expect(useUserStore().userToken).toEqual({})
     }
+  })
+})
+
+describe('idempotency keys of adds', () => {
+  const order = { customerId: 3, remark: '两件' }
+  const unavailable: HttpResponse = { status: 503, body: { code: 1007, message: '服务暂时不可用，请稍后重试', data: null } }
+  const keysSent = () => router.sent.map((request) => request.headers?.['Idempotency-Key'])
+
+  it.each([
+    { name: 'no reply', first: networkFailure() as HttpResponse | Error },
+    { name: 'the database unavailable (503)', first: unavailable },
+    { name: 'a server fault (500)', first: { status: 500, body: { code: 500, message: '服务器错误', data: null } } },
+  ])('sends a submission again with the key of its sending that ended in $name, and a new key once it is stored', async ({ first }) => {
+    signIn()
+    router.expect('POST', '/order/info/add', first as HttpResponse, ok({ id: 41 }), ok({ id: 42 }))
+    await outcome(bodyCall('/order/info/add', order))
+    expect((await bodyCall('/order/info/add', { ...order })).data).toEqual({ id: 41 })
+    // The same content saved once more after its success is another order.
+    await bodyCall('/order/info/add', order)
+    const [a, b, c] = keysSent()
+    expect(a).toMatch(IDEMPOTENCY_KEY_PATTERN)
+    expect(b).toBe(a)
+    expect(c).toMatch(IDEMPOTENCY_KEY_PATTERN)
+    expect(c).not.toBe(a)
+  })
+
+  it('takes a new key after a refusal, which stored nothing, and for other content', async () => {
+    signIn()
+    router.expect('POST', '/customer/info/add', envelope(1002, '客户已存在'), networkFailure(), ok({ id: 5 }))
+    await outcome(bodyCall('/customer/info/add', { name: '甲' }))
+    await outcome(bodyCall('/customer/info/add', { name: '甲' }))
+    await bodyCall('/customer/info/add', { name: '乙' })
+    const [refused, lost, other] = keysSent()
+    expect(new Set([refused, lost, other]).size).toBe(3)
+  })
+
+  it('keeps the key through a token renewal, and sends none with calls that add nothing', async () => {
+    signIn({ accessExpired: true })
+    router.expect('POST', '/goods/info/add', envelope(1001, 'token已过期'), ok({ id: 9 }))
+    router.expect('POST', '/user/login/refreshToken', renewed)
+    router.expect('POST', '/goods/info/update', ok())
+    await bodyCall('/goods/info/add', { name: '包' })
+    await bodyCall('/goods/info/update', { id: 9, name: '包' })
+    const adds = router.sent.filter((request) => request.path === '/goods/info/add').map((request) => request.headers?.['Idempotency-Key'])
+    expect(adds).toHaveLength(2)
+    expect(adds[0]).toMatch(IDEMPOTENCY_KEY_PATTERN)
+    expect(adds[1]).toBe(adds[0])
+    expect(router.sent.find((request) => request.path === '/goods/info/update')!.headers).not.toHaveProperty('Idempotency-Key')
   })
 })

@@ -6,8 +6,13 @@
  * An expired access token (code 1001 while the phone's clock agrees) is renewed once for all
  * calls that meet it: the first such call starts the refresh, later ones wait in a queue, and
  * after the refresh the starter is sent again first, then the waiting calls in queue order.
+ *
+ * A call that adds a record carries an idempotency key. A submission sent again while its first
+ * sending's outcome is unknown (no reply, or a server or network failure) carries the same key,
+ * so the server answers with the record the first sending may have added instead of adding a
+ * second one.
  */
-import { Paths, ResultCode, type Envelope, type TokenRecord } from '@quillora/contract'
+import { IDEMPOTENCY_KEY_HEADER, KEYED_CREATE_PATHS, Paths, ResultCode, type Envelope, type TokenRecord } from '@quillora/contract'
 import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http'
 import { toast } from '../platform/toast'
 import { getNavigator } from '../platform/navigator'
@@ -89,7 +94,19 @@ export interface ApiClientDeps {
   toast: (text: string) => void
   openSignIn: () => void
   now: () => number
+  /** A fresh idempotency key; random by default. */
+  newKey?: () => string
 }
+
+/** 32 hex digits from the browser's random source, which plain-http pages have too. */
+export function randomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+/** A submission whose outcome is unknown is sent again with its key within this time (the server keeps keys a day). */
+export const SUBMISSION_KEY_TTL_MS = 12 * 3600_000
+const MAX_OPEN_SUBMISSIONS = 100
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined | Array<string | number>>
 
@@ -119,9 +136,16 @@ interface WaitingCall {
   reject: (error: unknown) => void
 }
 
+/** Whether a failed add may still have been stored, so that sending it again must reuse its key. */
+function outcomeUnknown(failure: unknown): boolean {
+  return !(failure instanceof ApiError && failure.kind === 'refused')
+}
+
 export class ApiClient {
   private refreshing = false
   private waiting: WaitingCall[] = []
+  /** Keys of adds whose outcome is unknown, by path and content. */
+  private openSubmissions = new Map<string, { key: string; at: number }>()
 
   constructor(private readonly deps: ApiClientDeps) {}
 
@@ -132,7 +156,33 @@ export class ApiClient {
 
   /** POST base URL + path with the body as JSON. */
   bodyCall<T = unknown>(path: string, body?: unknown, options?: CallOptions): Promise<Envelope<T>> {
-    return this.request<T>({ ...options, url: this.deps.baseUrl() + path, method: 'POST', data: body ?? {} })
+    const data = body ?? {}
+    const request: RequestDescription = { ...options, url: this.deps.baseUrl() + path, method: 'POST', data }
+    if (!(KEYED_CREATE_PATHS as readonly string[]).includes(path)) return this.request<T>(request)
+    const submission = `${path}\n${JSON.stringify(data)}`
+    const key = this.submissionKey(submission)
+    const sent = this.request<T>({ ...request, headers: { ...options?.headers, [IDEMPOTENCY_KEY_HEADER]: key } })
+    const settle = () => {
+      if (this.openSubmissions.get(submission)?.key === key) this.openSubmissions.delete(submission)
+    }
+    sent.then(settle, (failure) => {
+      if (!outcomeUnknown(failure)) settle()
+    })
+    return sent
+  }
+
+  /** The key of a submission: the one of its earlier sending while that one's outcome is unknown, else a new one. */
+  private submissionKey(submission: string): string {
+    const now = this.deps.now()
+    for (const [known, entry] of this.openSubmissions) {
+      if (now - entry.at > SUBMISSION_KEY_TTL_MS) this.openSubmissions.delete(known)
+    }
+    const open = this.openSubmissions.get(submission)
+    if (open) return open.key
+    const key = (this.deps.newKey ?? randomKey)()
+    if (this.openSubmissions.size >= MAX_OPEN_SUBMISSIONS) this.openSubmissions.delete(this.openSubmissions.keys().next().value!)
+    this.openSubmissions.set(submission, { key, at: now })
+    return key
   }
 
   /** The request core: identity headers, one sending, and the reply rules. */
@@ -276,9 +326,9 @@ function openSignIn(): void {
     // Many calls can fail together; the sign-in page is opened once.
     getNavigator()
       .ensureTop(SIGN_IN_URL)
-      .catch((err) => console.error('at api/client:279', '打开登录页失败:', err))
+      .catch((err) => console.error('at api/client:329', '打开登录页失败:', err))
   } catch (err) {
-    console.error('at api/client:281', '打开登录页失败:', err)
+    console.error('at api/client:331', '打开登录页失败:', err)
   }
 }
 

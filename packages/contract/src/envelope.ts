@@ -19,6 +19,8 @@ export enum ResultCode {
   THROTTLED = 1005,
   /** The record changed since the client read it; the client reads it again. */
   STALE = 1006,
+  /** The database is out of reach or too busy; nothing was changed, and the same call may be sent again. Sent with HTTP 503. */
+  UNAVAILABLE = 1007,
 }
 
 /** `page` from 1; `size` rows per page; then the search fields. */

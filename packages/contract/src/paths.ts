@@ -98,3 +98,26 @@ export const Paths = {
     hotGoods: '/order/statistic/hotGoods',
   },
 } as const
+
+/**
+ * The header a create call carries: one random key per submission of a form, the same on every
+ * retry of it. The server keeps the outcome of a keyed create for a day, so a create sent again
+ * with its key answers with the first result instead of adding a second record.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key'
+
+/** An idempotency key is 16 to 64 letters, digits, `-` or `_`. */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
+
+/** The calls that add a record, and so take an idempotency key. */
+export const KEYED_CREATE_PATHS = [
+  Paths.order.add,
+  Paths.customer.add,
+  Paths.contact.add,
+  Paths.goods.add,
+  Paths.purchase.add,
+  Paths.classify.add,
+  Paths.tag.add,
+] as const
+
+export type KeyedCreatePath = (typeof KEYED_CREATE_PATHS)[number]

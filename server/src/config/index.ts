@@ -2,6 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_TIME_ZONE } from '@quillora/contract'
 import { readAccountConfig, type AccountConfig } from './accounts'
+import { readDatabaseConfig, type DatabaseConfig } from './database'
 import { ConfigError, integer, oneOf, optionalText, text, timeZone, url, type Env } from './read'
 import { readNetworkConfig, type NetworkConfig } from './network'
 import { readStorageConfig, type StorageConfig } from './storage'
@@ -41,6 +42,8 @@ export interface Config {
   accounts: AccountConfig
   storage: StorageConfig
   network: NetworkConfig
+  /** Pool size and the time limits of every wait on the database. */
+  database: DatabaseConfig
   /** How often expired rows and stale upload drafts are swept. */
   sweepIntervalS: number
   /** Test setting: the server's clock can be moved forward through POST /__test__/clock. */
@@ -52,6 +55,7 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8001, 0, 65535)
   const publicOrigin = url(env, 'PUBLIC_ORIGIN', ['http:', 'https:']) ?? `http://${host}:${port}`
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR', './data'))
+  const network = readNetworkConfig(env)
   const config: Config = {
     nodeEnv: oneOf(env, 'NODE_ENV', 'development', ['development', 'production', 'test'] as const),
     host,
@@ -69,7 +73,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
     trustProxy: readTrustProxy(optionalText(env, 'TRUST_PROXY')),
     storage: readStorageConfig(env),
-    network: readNetworkConfig(env),
+    network,
+    database: readDatabaseConfig(env, network.requestTimeoutMs),
     sweepIntervalS: integer(env, 'SWEEP_INTERVAL_S', 600, 1, 86_400),
     accounts: readAccountConfig(env),
     testClock: oneOf(env, 'TEST_CLOCK', 'off', ['off', 'on'] as const) === 'on',

@@ -3,9 +3,11 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, type Dialect } from 'kysely'
 import pg from 'pg'
+import { readDatabaseConfig, type DatabaseConfig } from '../config/database'
 import { startCheckpointer } from './checkpointer'
 import { foldCase, isoWeek, localDay, localMonth } from './dialect/calendar'
 import { dialectFor, type SqlDialect } from './dialect/index'
+import { keyedWritesDialect, RecordIdCapture } from './keyed-writes'
 import type { Database } from './schema'
 import { nameHotStatements } from './prepared'
 import { withStatementCache } from './sqlite-cache'
@@ -23,6 +25,13 @@ export interface Db {
    * undefined (nothing run) while a transaction holds it, whose uncommitted rows it must not see.
    */
   prepareRead?: (sqlText: string) => DirectRead
+  /**
+   * PostgreSQL only: a connection of the health check's own, with its own short limits, so the
+   * check never waits behind a busy pool.
+   */
+  health?: Kysely<Database>
+  /** Tells `listener` of every pooled connection the database dropped or broke (PostgreSQL). */
+  onConnectionLost(listener: (error: Error) => void): void
   close(): Promise<void>
 }
 
@@ -61,14 +70,79 @@ export function openSqlite(file: string): Db {
   return { ...db, prepareRead, close: () => checkpointer.stop().then(db.close) }
 }
 
-export function openPostgres(connectionString: string): Db {
-  const pool = nameHotStatements(new pg.Pool({ connectionString, max: 10 }))
-  return fromDialect(new PostgresDialect({ pool }), 'postgres')
+/** The limits used where no settings are read (benchmarks, tools given no config). */
+export const DEFAULT_DATABASE_LIMITS: DatabaseConfig = readDatabaseConfig({}, Number.POSITIVE_INFINITY)
+
+/** What a lost connection is logged with: its code, never the connection's settings. */
+export function connectionErrorCode(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code === 'string' && code !== '') return code
+  return typeof message === 'string' && message !== '' ? message.slice(0, 120) : 'unknown'
+}
+
+/** A list of listeners told of lost connections; until one is added, each loss is one stderr line. */
+function connectionLossReports() {
+  const listeners: Array<(error: Error) => void> = []
+  return {
+    listen: (listener: (error: Error) => void) => void listeners.push(listener),
+    report(error: Error) {
+      if (listeners.length === 0) console.error(`[database] connection lost: ${connectionErrorCode(error)}`)
+      for (const listener of listeners) listener(error)
+    },
+  }
+}
+
+/**
+ * A pooled connection that the database ends (a restart, a failover, an ended session) emits
+ * 'error', idle or lent out; unheard, that ends the process. Each is reported once, and the pool
+ * drops the broken connection (on release, when lent out) and opens a new one on demand.
+ */
+function watchPool(pool: pg.Pool, report: (error: Error) => void): void {
+  pool.on('connect', (client) => client.on('error', report))
+  // Idle connections' errors reach the pool too; the client's own listener has reported them.
+  pool.on('error', () => {})
+}
+
+export function openPostgres(connectionString: string, limits: DatabaseConfig = DEFAULT_DATABASE_LIMITS): Db {
+  const session = (statementMs: number, lockMs: number) => ({
+    statement_timeout: statementMs,
+    lock_timeout: lockMs,
+    idle_in_transaction_session_timeout: limits.idleInTransactionTimeoutMs,
+  })
+  const losses = connectionLossReports()
+  const pool = new pg.Pool({
+    connectionString,
+    max: limits.poolSize,
+    connectionTimeoutMillis: limits.connectTimeoutMs,
+    keepAlive: true,
+    ...session(limits.statementTimeoutMs, limits.lockTimeoutMs),
+  })
+  watchPool(pool, losses.report)
+  const probe = Math.min(limits.healthTimeoutMs, limits.lockTimeoutMs)
+  const healthPool = new pg.Pool({
+    connectionString,
+    max: 1,
+    connectionTimeoutMillis: limits.healthTimeoutMs,
+    keepAlive: true,
+    ...session(limits.healthTimeoutMs, probe),
+  })
+  watchPool(healthPool, losses.report)
+  const health = new Kysely<Database>({ dialect: new PostgresDialect({ pool: healthPool }) })
+  const db = fromDialect(new PostgresDialect({ pool: nameHotStatements(pool) }), 'postgres')
+  return {
+    ...db,
+    health,
+    onConnectionLost: losses.listen,
+    close: () => Promise.all([db.close(), health.destroy()]).then(() => undefined),
+  }
 }
 
 export function fromDialect(dialect: Dialect, name: DialectName): Db {
-  const kysely = new Kysely<Database>({ dialect })
-  return { kysely, dialect: name, sql: dialectFor(name), close: () => kysely.destroy() }
+  const kysely: Kysely<Database> = new Kysely<Database>({
+    dialect: keyedWritesDialect(dialect, () => (row) => kysely.insertInto('idempotent_requests').values(row).compile()),
+    plugins: [new RecordIdCapture()],
+  })
+  return { kysely, dialect: name, sql: dialectFor(name), onConnectionLost: () => {}, close: () => kysely.destroy() }
 }
 
 /** What SQLite lacks and the dialect seam relies on: Unicode case folding and time zones. */
@@ -82,7 +156,7 @@ export function registerSqliteFunctions(raw: BetterSqlite3.Database): void {
   raw.function('local_month', options, calendar(localMonth))
 }
 
-export function openDatabase(options: { databaseUrl?: string; dataDir: string }): Db {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl)
+export function openDatabase(options: { databaseUrl?: string; dataDir: string; database?: DatabaseConfig }): Db {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.database)
   return openSqlite(path.join(options.dataDir, 'quillora.sqlite'))
 }

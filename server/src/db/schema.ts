@@ -344,6 +344,21 @@ export interface FeedbacksTable {
 /**
  * Every table of the database. Feature areas add their tables here with their migration.
  */
+/** The outcome of a create sent with an idempotency key, kept for a day (see lib/idempotency.ts). */
+export interface IdempotentRequestsTable {
+  team_id: number
+  user_id: number
+  /** The endpoint path. */
+  route: string
+  request_key: string
+  /** SHA-256 of the request's JSON, so the same key with other content is told apart. */
+  body_hash: string
+  /** The id of the record the create added. */
+  record_id: number
+  created_at: number
+  expires_at: number
+}
+
 export interface Database {
   users: UsersTable
   teams: TeamsTable
@@ -373,4 +388,5 @@ export interface Database {
   goods_day_totals: GoodsDayTotalsTable
   faq_entries: FaqEntriesTable
   feedbacks: FeedbacksTable
+  idempotent_requests: IdempotentRequestsTable
 }

@@ -2,6 +2,7 @@ import type { DataOf, Endpoint, Envelope, InputOf } from '@quillora/contract'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify'
 import { replies } from './envelope'
+import { isKeyedCreate, keyedCreate } from './idempotency'
 
 export type Handler<E extends Endpoint> = (
   input: InputOf<E>,
@@ -26,6 +27,8 @@ export function serve<E extends Endpoint>(
 ): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
   const isBody = endpoint.method === 'POST'
+  const path = endpoint.path
+  const run = (request: FastifyRequest, reply: FastifyReply) => handler((isBody ? request.body : request.query) as InputOf<E>, request, reply)
   typed.route({
     method: endpoint.method,
     url: endpoint.path,
@@ -36,6 +39,8 @@ export function serve<E extends Endpoint>(
       response: replies(endpoint.data as unknown as Record<string, unknown>),
     },
     // The schema compiler has checked the input against `endpoint.input` before this runs.
-    handler: (request, reply) => handler((isBody ? request.body : request.query) as InputOf<E>, request, reply),
+    handler: isKeyedCreate(path)
+      ? (request, reply) => keyedCreate(app.ctx, path, request, request.body, () => run(request, reply))
+      : run,
   })
 }

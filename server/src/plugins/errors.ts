@@ -2,6 +2,8 @@ import { STATUS_CODES, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { ResultCode } from '@quillora/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { connectionErrorCode } from '../db/connect'
+import { databaseFailure } from '../db/failures'
 import { failure } from '../lib/envelope'
 import { HttpFailure, Refusal } from '../lib/refusal'
 import type { ValidationItem } from '../lib/validation'
@@ -39,6 +41,10 @@ export function validationMessage(items: ValidationItem[]): string {
   }
 }
 
+/** Said when the database could not serve the request; nothing was changed, so it may be sent again. */
+export const UNAVAILABLE_TEXT = '服务暂时不可用，请稍后重试'
+export const BUSY_TEXT = '服务繁忙，请稍后重试'
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
@@ -56,6 +62,15 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       // Malformed JSON, wrong content type and the like: the client's fault, said in the envelope.
       return reply.code(200).send(failure(ResultCode.INVALID_INPUT, '请求格式不正确'))
+    }
+    const database = databaseFailure(error)
+    if (database) {
+      request.log.warn({ code: connectionErrorCode(error), reqId: request.id, database }, 'database could not serve the request')
+      // Retry-After tells a load balancer or client how soon to try again.
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send(failure(ResultCode.UNAVAILABLE, database === 'busy' ? BUSY_TEXT : UNAVAILABLE_TEXT))
     }
     request.log.error({ err: error, reqId: request.id }, 'unexpected failure')
     return reply.code(500).send(failure(500, '服务器错误'))

@@ -11,7 +11,7 @@ export interface SweepSettings {
 
 /**
  * Deletes rows that can no longer matter: counters whose window ended, codes and proofs past
- * their lifetime, upload grants past their signature's, and tokens that are expired or revoked.
+ * their lifetime, upload grants past their signature's, idempotency keys past their day, and tokens that are expired or revoked.
  * A rotated token stays until its own expiry, since presenting it again is how reuse is found.
  */
 export async function sweepExpiredRows(db: Kysely<Database>, { now, refreshReuseGraceMs }: SweepSettings): Promise<void> {
@@ -20,6 +20,7 @@ export async function sweepExpiredRows(db: Kysely<Database>, { now, refreshReuse
   await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute()
   await db.deleteFrom('phone_verify_tokens').where('expires_at', '<=', now).execute()
   await db.deleteFrom('upload_grants').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('idempotent_requests').where('expires_at', '<=', now).execute()
   await db
     .deleteFrom('auth_tokens')
     .where((eb) => eb.or([eb('refresh_expires_at', '<=', now), eb('revoked_at', 'is not', null)]))

@@ -15,6 +15,7 @@ import { migration as statisticRollups } from './041-statistic-rollups'
 import { migration as support } from './050-support'
 import { migration as wideFigures } from './060-wide-figures'
 import { migration as recordVersions } from './061-record-versions'
+import { migration as idempotentRequests } from './062-idempotent-requests'
 
 /** Applied in key order; a key, once shipped, never changes. */
 export const migrations: Record<string, AppMigration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, AppMigration> = {
   '050-support': support,
   '060-wide-figures': wideFigures,
   '061-record-versions': recordVersions,
+  '062-idempotent-requests': idempotentRequests,
 }

@@ -15,7 +15,7 @@ beforeEach(() => {
 async function open(goods: Record<string, unknown>, empty = false) {
   server.expect('POST', '/goods/purchase/list', ok(empty ? [] : [{ id: 1, goodsId: 4, purchaseChannel: '免税店', purchaseNum: 6, purchasePrice: 10, isUpdatePrice: false, createTime: '2024-03-01 10:00:00' }]))
   server.expect('GET', '/goods/info/info', ok(goods))
-  server.expect('GET', '/goods/info/orderList', ok([]))
+  server.expect('POST', '/goods/info/orderList', ok([]))
   server.expect('GET', '/goods/info/statisticById', ok(FIGURES))
   server.expect('GET', '/goods/info/consumptionTrend', ok({ categories: [], data: [] }))
   fakePlatform.open('/modules/goods/view?id=4')
@@ -29,7 +29,7 @@ const texts = (w: VueWrapper, id: string) => w.findAll(`[data-testid="${id}"]`).
 describe('goods view', () => {
   it('reads in order; without spec and brand only the price line shows; stock 0 is red', async () => {
     const w = await open(GOODS)
-    expect(server.paths()).toEqual(['POST /goods/purchase/list', 'GET /goods/info/info', 'GET /goods/info/orderList', 'GET /goods/info/statisticById', 'GET /goods/info/consumptionTrend'])
+    expect(server.paths()).toEqual(['POST /goods/purchase/list', 'GET /goods/info/info', 'POST /goods/info/orderList', 'GET /goods/info/statisticById', 'GET /goods/info/consumptionTrend'])
     expect(server.sent[0]!.body).toEqual({ goodsId: 4, limit: 5 })
     expect(w.find('[data-testid="goods-spec"]').exists()).toBe(false)
     expect(w.find('[data-testid="goods-brand"]').exists()).toBe(false)

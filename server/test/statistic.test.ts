@@ -164,6 +164,15 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
 
   it.each([
     {
+      what: 'a one-day period in its one day',
+      startDate: '2026-12-01',
+      endDate: '2026-12-01',
+      // o1 (3 units) and o7 (2 units).
+      totals: { orderCount: 2, totalSales: 309.98, totalProfit: 201.32 },
+      categories: ['12-01'],
+      data: [5],
+    },
+    {
       what: 'a 31-day period in days',
       startDate: '2026-11-01',
       endDate: '2026-12-01',

@@ -52,9 +52,9 @@ async function main(): Promise<void> {
   }
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutdown)
   if (supervised) {
+    // Gone while the database was being prepared: nothing to serve.
+    if (!process.connected) return shutdown()
     process.on('disconnect', shutdown)
-    // Gone while the database was being prepared.
-    if (!process.connected) shutdown()
   }
   await app.listen({ host: config.host, port: config.port })
   const address = app.server.address()

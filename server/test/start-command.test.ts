@@ -8,27 +8,33 @@ import { tempDataDir } from './upload-form'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
+/** State and parent of a process; null once it is gone (processes end while the table is read). */
+function statOf(pid: number | string): { state: string; ppid: number } | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return { state: state!, ppid: Number(ppid) }
+  } catch {
+    return null
+  }
+}
+
 /** The live children of every process, read from the system's process table. */
 function childrenByParent(): Map<number, number[]> {
   const children = new Map<number, number[]>()
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue
-    const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8')
-    const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
-    if (state === 'Z') continue
-    children.set(Number(ppid), [...(children.get(Number(ppid)) ?? []), Number(name)])
+    const stat = statOf(name)
+    if (stat === null || stat.state === 'Z') continue
+    children.set(stat.ppid, [...(children.get(stat.ppid) ?? []), Number(name)])
   }
   return children
 }
 
 /** A process that has exited (a zombie waiting to be reaped counts as exited). */
 function hasExited(pid: number): boolean {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
-    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')
-  } catch {
-    return true
-  }
+  const stat = statOf(pid)
+  return stat === null || stat.state === 'Z'
 }
 
 function refusesConnections(port: number): Promise<boolean> {

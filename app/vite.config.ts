@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconFontSubset } from './build/icon-font-subset.ts'
+import { noSchemaCode } from './build/no-schema-code.ts'
 import { precompress } from './build/precompress.ts'
 
 // The server that `npm start` runs; the dev server forwards the API paths to it.
@@ -46,6 +47,7 @@ export default defineConfig({
   plugins: [
     vue(),
     noRemoteFonts(),
+    noSchemaCode(),
     // Vant components are imported one by one, each with its own stylesheet. Their types come
     // from scripts/vant-components.mjs: a build sees only what its pages reach, so letting it
     // write the declaration would change a committed file on every start.

@@ -1,30 +1,15 @@
-// Browser tests: builds the app when its sources are newer than app/dist, then runs every
+// Browser tests: builds the app when app/dist is older than what it is made from, then runs every
 // e2e/*.e2e.mjs with node's test runner. Each file starts the real server it needs.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildIsStale } from '../../scripts/build-freshness.mjs'
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const e2eDir = join(appDir, 'e2e')
-const distIndex = join(appDir, 'dist', 'index.html')
 
-function newestChange(path) {
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let newest = stat.mtimeMs
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)))
-  return newest
-}
-
-function buildIsStale() {
-  if (process.env.E2E_REBUILD === '1' || !existsSync(distIndex)) return true
-  const built = statSync(distIndex).mtimeMs
-  const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((name) => join(appDir, name))
-  return sources.some((source) => existsSync(source) && newestChange(source) > built)
-}
-
-if (buildIsStale()) {
+if (process.env.E2E_REBUILD === '1' || buildIsStale(join(appDir, '..'))) {
   console.info('e2e: building the app')
   const vite = join(appDir, '..', 'node_modules', '.bin', 'vite')
   const build = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit' })

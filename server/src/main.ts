@@ -8,6 +8,9 @@ import { migrateToLatest } from './db/migrate'
 import { DataDirInUse, lockDataDir } from './db/server-lock'
 import { markServerRunning } from './lib/running-servers'
 
+// Started by `npm start` over a channel: when that process goes, however it ends, so does this one.
+const supervised = process.channel !== undefined
+
 async function main(): Promise<void> {
   let config
   try {
@@ -39,13 +42,20 @@ async function main(): Promise<void> {
   const db = openDatabase(config)
   await migrateToLatest(db)
   const app = await buildServer({ config, db })
-  const shutdown = async () => {
-    await app.close()
-    await db.close()
-    process.exit(0)
+  let closing: Promise<void> | null = null
+  const shutdown = () => {
+    closing ??= (async () => {
+      await app.close()
+      await db.close()
+      process.exit(0)
+    })()
   }
-  process.on('SIGINT', shutdown)
-  process.on('SIGTERM', shutdown)
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutdown)
+  if (supervised) {
+    // Gone while the database was being prepared: nothing to serve.
+    if (!process.connected) return shutdown()
+    process.on('disconnect', shutdown)
+  }
   await app.listen({ host: config.host, port: config.port })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port

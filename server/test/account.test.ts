@@ -5,6 +5,7 @@ import { TEAM_TABLES } from '../src/modules/index'
 import { loggerOptions } from '../src/plugins/logging'
 import type { SmsMessage } from '../src/sms/index'
 import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from './harness'
+import { foreignPictures, storeOf } from './picture-addresses'
 
 const API = '/api/app'
 const FIXED = 'Qk7m'
@@ -188,8 +189,9 @@ describeEachDialect('profile', (server) => {
     const phone = uniquePhone()
     const user = await s.signUp(phone, 'keep-this-1')
     const before = await person(s, user)
+    const avatar = `${storeOf(s)}/app/avatar/1.png`
     const res = await update(s, user, {
-      avatarUrl: 'https://cdn.example.com/avatar/1.png',
+      avatarUrl: avatar,
       nickName: '  小王代购  ',
       email: 'wang@example.com',
       phone: uniquePhone(),
@@ -199,14 +201,14 @@ describeEachDialect('profile', (server) => {
     expect(res.body.code).toBe(1000)
     expect(await person(s, user)).toEqual({
       ...before,
-      avatarUrl: 'https://cdn.example.com/avatar/1.png',
+      avatarUrl: avatar,
       nickName: '小王代购',
       email: 'wang@example.com',
     })
     expect((await s.post(`${API}/user/login/password`, { phone, password: 'keep-this-1' })).body.code).toBe(1000)
 
     expect((await update(s, user, { nickName: '老王' })).body.code).toBe(1000)
-    expect(await person(s, user)).toMatchObject({ nickName: '老王', email: 'wang@example.com', avatarUrl: 'https://cdn.example.com/avatar/1.png' })
+    expect(await person(s, user)).toMatchObject({ nickName: '老王', email: 'wang@example.com', avatarUrl: avatar })
     expect((await update(s, user, { email: '', avatarUrl: '' })).body.code).toBe(1000)
     expect(await person(s, user)).toMatchObject({ nickName: '老王', email: '', avatarUrl: '' })
   })
@@ -225,13 +227,23 @@ describeEachDialect('profile', (server) => {
     expect(await person(s, user)).toEqual(before)
   })
 
+  it('takes an avatar only from our own store', async () => {
+    const s = server()
+    const user = await s.signUp(uniquePhone())
+    const before = await person(s, user)
+    for (const [what, avatarUrl] of foreignPictures(s)) {
+      expect((await update(s, user, { avatarUrl })).body, what).toMatchObject({ code: 1002, message: '头像地址不正确' })
+    }
+    expect(await person(s, user)).toEqual(before)
+  })
+
   it('saves the other fields of a record whose name is blank and keeps the stored name', async () => {
     const s = server()
     const user = await s.signUp(uniquePhone())
     const before = await person(s, user)
-    const res = await update(s, user, { nickName: '  ', avatarUrl: 'https://cdn.example.com/avatar/2.png', email: '' })
+    const res = await update(s, user, { nickName: '  ', avatarUrl: `${storeOf(s)}/app/avatar/2.png`, email: '' })
     expect(res.body.code).toBe(1000)
-    expect(await person(s, user)).toEqual({ ...before, avatarUrl: 'https://cdn.example.com/avatar/2.png' })
+    expect(await person(s, user)).toEqual({ ...before, avatarUrl: `${storeOf(s)}/app/avatar/2.png` })
   })
 
   it('takes a name of exactly 20 characters', async () => {

@@ -2,8 +2,7 @@ import { expect, it } from 'vitest'
 import { CONTACT, member } from './customer-fixture'
 import { describeEachDialect, type TestServer } from './harness'
 import { itKeepsTeamsApart } from './isolation'
-
-const storage = (s: TestServer) => `${s.config.publicOrigin}/storage`
+import { foreignPictures, storeOf as storage } from './picture-addresses'
 
 async function withCustomer(s: TestServer) {
   const alice = await member(s)
@@ -70,13 +69,7 @@ describeEachDialect('contact records', (server) => {
     const own = (name: string) => `${storage(s)}/app/contact/${name}`
     const refused: Array<[string, string[]]> = [
       ['four pictures', [own('1.jpg'), own('2.jpg'), own('3.jpg'), own('4.jpg')]],
-      ['another host', ['https://elsewhere.example.com/app/contact/1.jpg']],
-      ['a host that only starts like ours', [`${storage(s)}evil/app/contact/1.jpg`]],
-      ['a key outside the app prefix', [`${storage(s)}/other/1.jpg`]],
-      ['a climbing key', [`${storage(s)}/app/../../api/app/user/info/person`]],
-      ['an encoded climbing key', [`${storage(s)}/app/%2e%2e/%2E%2E/x.jpg`]],
-      ['a query string', [`${own('1.jpg')}?x-oss-process=style`]],
-      ['a script address', ['javascript:alert(1)']],
+      ...foreignPictures(s).map(([what, address]): [string, string[]] => [what, [own('1.jpg'), address]]),
     ]
     for (const [what, contactAttachment] of refused) {
       const res = await alice.call(`${CONTACT}/add`, record({ contactAttachment }))

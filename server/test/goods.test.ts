@@ -3,6 +3,7 @@ import { fillSearchColumns } from '../src/db/migrations/011-goods-search'
 import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from './harness'
 import { itKeepsTeamsApart } from './isolation'
 import { orderFor, orderMember } from './order-fixture'
+import { foreignPictures, storeOf } from './picture-addresses'
 
 const API = '/api/app'
 const GOODS = `${API}/goods/info`
@@ -384,6 +385,21 @@ describeEachDialect('goods', (server) => {
     }
     expect(await alice.info(id)).toEqual(before)
     expect((await alice.post('/goods/info/update', { ...before, id: 999999 })).body).toMatchObject({ code: 1004, message: '商品不存在' })
+  })
+
+  it('keeps a picture of our own store, and no other address, on an add or an edit', async () => {
+    const s = server()
+    const alice = await member(s)
+    const picture = `${storeOf(s)}/app/goods/1764554400000_ab12cd_%E6%8A%B9%E8%8C%B6.jpg`
+    const id = await alice.add({ ...bare('有图'), image: picture })
+    const before = await alice.info(id)
+    expect(before.image).toBe(picture)
+    for (const [what, image] of foreignPictures(s)) {
+      expect((await alice.post('/goods/info/add', { ...bare('外图'), image })).body, what).toMatchObject({ code: 1002, message: '商品图片地址无效' })
+      expect((await alice.post('/goods/info/update', { ...before, image })).body, what).toMatchObject({ code: 1002, message: '商品图片地址无效' })
+    }
+    expect(await alice.info(id)).toEqual(before)
+    expect(await alice.names({})).toEqual(['有图'])
   })
 
   itKeepsTeamsApart(server, {

@@ -1,3 +1,4 @@
+import { ResultCode } from '@quillora/contract'
 import { beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from './harness'
 import { itKeepsTeamsApart } from './isolation'
@@ -117,19 +118,41 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
     expect(await data('/goods/info/consumptionTrend', { id: f.g3 })).toEqual({ categories: months2026, data: monthly({ '2026-12': 199.98 }) })
   })
 
-  it('lists recent orders newest first, with the amount of the row', async () => {
-    const rows = await data('/customer/info/orderList', { customerId: f.c1, limit: 3 })
+  // The recent orders are body calls; the query form of the same call answers alike.
+  const recentOrderForms = {
+    body: async (path: string, body: Record<string, number>) => {
+      const res = await server().post(`/api/app${path}`, body, f.owner.headers)
+      expect(res.body.code, JSON.stringify(res.body)).toBe(1000)
+      return res.body.data
+    },
+    query: (path: string, query: Record<string, number>) => data(path, query),
+  }
+
+  it.each(Object.keys(recentOrderForms))('lists recent orders newest first, with the amount of the row (%s call)', async (form) => {
+    const call = recentOrderForms[form as keyof typeof recentOrderForms]
+    const rows = await call('/customer/info/orderList', { customerId: f.c1, limit: 3 })
     expect(rows.map((r: any) => [r.orderDate, r.goodsName, r.suggestPrice, r.paymentStatus])).toEqual([
       ['2026-12-01', '苹果、香蕉', 110, 'PAID'],
       ['2026-11-20', '苹果', 150, 'PENDING'],
       ['2026-11-15', '苹果', 90, 'PENDING'],
     ])
-    const byGoods = await data('/goods/info/orderList', { goodsId: f.g2, limit: 5 })
+    const byGoods = await call('/goods/info/orderList', { goodsId: f.g2, limit: 5 })
     expect(byGoods.map((r: any) => [r.orderDate, r.customerName, r.suggestPrice])).toEqual([
       ['2026-12-01', '张三', 50],
       ['2026-11-02', '张三', 50],
       ['2026-10-05', '李四', 200],
     ])
+  })
+
+  it('refuses a recent-orders body without its id in Chinese, and never coerces text', async () => {
+    for (const [path, body, message] of [
+      ['/customer/info/orderList', { limit: 5 }, '缺少参数：客户'],
+      ['/goods/info/orderList', { goodsId: String(f.g2), limit: 5 }, '商品的类型不正确'],
+    ] as const) {
+      const res = await server().post(`/api/app${path}`, body, f.owner.headers)
+      expect(res.status, path).toBe(200)
+      expect([res.body.code, res.body.message], path).toEqual([ResultCode.INVALID_INPUT, message])
+    }
   })
 
   it('counts the orders waiting for stock, shipment and payment, never cancelled ones', async () => {
@@ -159,6 +182,15 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
   const days = (from: number, to: number, month: string) => Array.from({ length: to - from + 1 }, (_, i) => `${month}-${String(from + i).padStart(2, '0')}`)
 
   it.each([
+    {
+      what: 'a one-day period in its one day',
+      startDate: '2026-12-01',
+      endDate: '2026-12-01',
+      // o1 (3 units) and o7 (2 units).
+      totals: { orderCount: 2, totalSales: 309.98, totalProfit: 201.32 },
+      categories: ['12-01'],
+      data: [5],
+    },
     {
       what: 'a 31-day period in days',
       startDate: '2026-11-01',
@@ -282,9 +314,11 @@ describeEachDialect('team isolation of the figures', (server) => {
     },
     calls: [
       { method: 'GET', path: '/customer/info/orderList', input: (id) => ({ customerId: id % 1_000_000 }), names: 'list' },
+      { method: 'POST', path: '/customer/info/orderList', input: (id) => ({ customerId: id % 1_000_000 }), names: 'list' },
       { method: 'GET', path: '/customer/info/statisticById', input: (id) => ({ id: id % 1_000_000 }), names: 'row' },
       { method: 'GET', path: '/customer/info/consumptionTrend', input: (id) => ({ id: id % 1_000_000 }), names: 'row' },
       { method: 'GET', path: '/goods/info/orderList', input: (id) => ({ goodsId: Math.floor(id / 1_000_000) }), names: 'list' },
+      { method: 'POST', path: '/goods/info/orderList', input: (id) => ({ goodsId: Math.floor(id / 1_000_000) }), names: 'list' },
       { method: 'GET', path: '/goods/info/statisticById', input: (id) => ({ id: Math.floor(id / 1_000_000) }), names: 'row' },
       { method: 'GET', path: '/goods/info/consumptionTrend', input: (id) => ({ id: Math.floor(id / 1_000_000) }), names: 'row' },
       { method: 'GET', path: '/order/statistic/hotGoods', input: () => ({ startDate: '2026-12-01', endDate: '2026-12-01' }), names: 'list' },

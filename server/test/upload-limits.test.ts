@@ -51,6 +51,8 @@ describeEachDialect(
       ['a file that fits', [60], [204], 60],
       ['a second file over the quota', [60, 60], [204, 403], 60],
       ['files that fill the quota exactly', [60, 40], [204, 204], 100],
+      ['files one byte over the quota', [60, 41], [204, 403], 60],
+      ['one file one byte over the quota', [QUOTA + 1], [403], 0],
       ['a file over the quota, then a smaller one on the same signature', [120, 30], [403, 204], 30],
     ] as const)('team quota of %s: %j bytes → %j', async (_case, sizes, statuses, usedAfter) => {
       const s = server()

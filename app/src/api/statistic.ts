@@ -1,11 +1,11 @@
 /** Figures of customers, goods and the dashboard, and the best sellers of a period. */
 import { Paths } from '@quillora/contract'
-import { get } from './endpoint'
+import { get, post } from './endpoint'
 
-export const getCustomerOrderList = (customerId: number, limit: number) => get(Paths.statistic.customerOrderList, { customerId, limit })
+export const getCustomerOrderList = (customerId: number, limit: number) => post(Paths.statistic.customerOrderList, { customerId, limit })
 export const getCustomerStatistic = (id: number) => get(Paths.statistic.customerStatistic, { id })
 export const getCustomerTrend = (id: number) => get(Paths.statistic.customerTrend, { id })
-export const getGoodsOrderList = (goodsId: number, limit: number) => get(Paths.statistic.goodsOrderList, { goodsId, limit })
+export const getGoodsOrderList = (goodsId: number, limit: number) => post(Paths.statistic.goodsOrderList, { goodsId, limit })
 export const getGoodsStatistic = (id: number) => get(Paths.statistic.goodsStatistic, { id })
 export const getGoodsTrend = (id: number) => get(Paths.statistic.goodsTrend, { id })
 export const getTodoCounts = () => get(Paths.statistic.todo, {})

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { bodyCall } from '@/api/client'
 import { confirm } from '@/platform/dialog'
 import { onPageLoad, onPageShow, onPageUnload } from '@/platform/lifecycle'
+import { call } from '@/platform/dialer'
+import { chooseImage } from '@/platform/image-chooser'
 import { back, push } from '@/platform/navigator'
 import { fakePlatform } from './fake-platform'
 import { createHttpRouter, ok, useHttpRouter } from './http-router'
@@ -12,6 +14,16 @@ describe('the test kit', () => {
     fakePlatform.dialogs.answer('confirm', true)
     fakePlatform.dialogs.answer('confirm', false)
     expect([await confirm({ title: 'a', message: '' }), await confirm({ title: 'b', message: '' })]).toEqual([true, false])
+  })
+
+  it('keeps the numbers dialed and gives the pictures the test picks, refusing a choice it did not script', async () => {
+    call('400-800-1234')
+    expect(fakePlatform.dialed).toEqual(['400-800-1234'])
+    await expect(chooseImage()).rejects.toThrow('unexpected picture choice')
+    fakePlatform.images.choose('shot.png')
+    fakePlatform.images.choose(null)
+    const chosen = await chooseImage()
+    expect([chosen?.name, chosen?.file.name, await chooseImage()]).toEqual(['shot.png', 'shot.png', null])
   })
 
   it('lets a test replace an answer with vi.mocked …', async () => {

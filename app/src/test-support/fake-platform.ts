@@ -15,6 +15,7 @@
 import { vi } from 'vitest'
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
 import type { AlertOptions, ConfirmOptions, PromptOptions } from '@/platform/dialog'
+import type { ChosenImage } from '@/platform/image-chooser'
 import type { LeaveGuard, PageEntry, Query } from '@/platform/navigator'
 import type { KeyValueStorage, ProtectedStorage } from '@/platform/storage'
 
@@ -238,6 +239,24 @@ const scannerModule = {
   }),
 }
 
+// ---------------------------------------------------------------- dialer and picture chooser
+
+const dialed: string[] = []
+
+const dialerModule = {
+  call: vi.fn((phone: string) => void dialed.push(phone)),
+}
+
+/** What the next picture choices give: a file, or null for a cancelled choice. */
+const choices: (ChosenImage | null)[] = []
+
+const imageChooserModule = {
+  chooseImage: vi.fn(async (): Promise<ChosenImage | null> => {
+    if (choices.length === 0) throw new Error('unexpected picture choice: script it with fakePlatform.images.choose')
+    return choices.shift()!
+  }),
+}
+
 // ---------------------------------------------------------------- the handle tests use
 
 /** The mocks of each platform module, for the setup file. */
@@ -248,6 +267,8 @@ export const fakeModules = {
   lifecycle: lifecycleModule,
   storage: storageModule,
   scanner: scannerModule,
+  dialer: dialerModule,
+  imageChooser: imageChooserModule,
 }
 
 export const fakePlatform = {
@@ -292,9 +313,15 @@ export const fakePlatform = {
     /** Scans started since the test began. */
     count: () => scanCount,
   },
+  /** Every number handed to the dialer since the test began. */
+  dialed,
+  images: {
+    /** The next picture choice gives a file of this name (null: the user cancelled). */
+    choose: (name: string | null) => void choices.push(name === null ? null : { file: new File(['picture'], name, { type: 'image/png' }), path: `blob:fake/${name}`, name }),
+  },
 }
 
-/** Back to a fresh platform: no toasts, no dialogs, one loaded entry page, empty storage. */
+/** Back to a fresh platform: no toasts, no dialogs, one loaded entry page, empty storage, nothing dialed or scripted. */
 export function resetFakePlatform(): void {
   // The last test's pages close, as they would when the app goes away.
   closePages(stack.length)
@@ -307,7 +334,9 @@ export function resetFakePlatform(): void {
   protectedKept.clear()
   scans.splice(0)
   scanCount = 0
-  for (const module of [toastModule, dialogModule, navigatorModule, navigatorFns, lifecycleModule, scannerModule]) {
+  dialed.splice(0)
+  choices.splice(0)
+  for (const module of [toastModule, dialogModule, navigatorModule, navigatorFns, lifecycleModule, scannerModule, dialerModule, imageChooserModule]) {
     for (const fn of Object.values(module)) if (vi.isMockFunction(fn)) fn.mockReset()
   }
 }

@@ -1,7 +1,8 @@
 /**
  * A setup file of every unit test: the fake platform (fake-platform.ts) stands in for toast,
- * dialog, navigator, lifecycle, storage and the bar-code scanner, and `platform/http` answers through a request
- * router (http-router.ts) that refuses every request a test did not announce. Both start fresh
+ * dialog, navigator, lifecycle, storage, the bar-code scanner, the dialer and the picture
+ * chooser, and `platform/http` answers through a request router (http-router.ts) that refuses
+ * every request a test did not announce. Both start fresh
  * before each test; a test that ends with requests nobody expected fails. Components mounted
  * by a test are unmounted after it and its pages closed.
  */
@@ -22,6 +23,8 @@ vi.mock('@/platform/storage', async (importOriginal) => ({
   ...(await import('./fake-platform')).fakeModules.storage,
 }))
 vi.mock('@/platform/scanner', async () => (await import('./fake-platform')).fakeModules.scanner)
+vi.mock('@/platform/dialer', async () => (await import('./fake-platform')).fakeModules.dialer)
+vi.mock('@/platform/image-chooser', async () => (await import('./fake-platform')).fakeModules.imageChooser)
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   httpRequest: vi.fn(),

@@ -10,6 +10,17 @@ import type {
   CustomerUpdateRequestSchema,
 } from './wire/customer'
 
+// The limits live here, without schema code, so that the app's forms can read them.
+
+/** Most tags one customer carries. */
+export const CUSTOMER_TAGS_MAX = 5
+
+/** Longest conversation text, in characters. */
+export const CONTACT_CONTENT_MAX = 500
+
+/** Most pictures one conversation record carries. */
+export const CONTACT_ATTACHMENTS_MAX = 3
+
 /** A customer as the server hands it out; the app may carry extra fields of its own with it. */
 export type Customer = Static<typeof CustomerSchema> & { [extra: string]: unknown }
 

@@ -30,14 +30,14 @@ const texts = (w: VueWrapper, id: string) => w.findAll(`[data-testid="${id}"]`).
 
 describe('customer view', () => {
   it('reads its five parts in order and shows them as sent', async () => {
-    server.expect('GET', '/customer/info/orderList', ok(ORDERS))
+    server.expect('POST', '/customer/info/orderList', ok(ORDERS))
     server.expect('GET', '/customer/info/statisticById', ok(FIGURES))
     server.expect('GET', '/customer/info/info', ok(CUSTOMER))
     server.expect('GET', '/customer/info/consumptionTrend', ok({ categories: ['2024-02', '2024-03'], data: [1, 2] }))
     server.expect('POST', '/customer/contact/list', ok([{ id: 9, contactMethod: 'wechat', contactContent: '聊了新品', contactTime: '2024-03-01 10:00' }]))
     const w = await open()
     expect(server.sent.map((r) => [r.path, r.query, r.body])).toEqual([
-      ['/customer/info/orderList', { customerId: '7', limit: '5' }, undefined],
+      ['/customer/info/orderList', {}, { customerId: 7, limit: 5 }],
       ['/customer/info/statisticById', { id: '7' }, undefined],
       ['/customer/info/info', { id: '7' }, undefined],
       ['/customer/info/consumptionTrend', { id: '7' }, undefined],
@@ -68,7 +68,7 @@ describe('customer view', () => {
   })
 
   it('a name that starts with an emoji shows that whole emoji in the header', async () => {
-    server.expect('GET', '/customer/info/orderList', ok([]))
+    server.expect('POST', '/customer/info/orderList', ok([]))
     server.expect('GET', '/customer/info/statisticById', ok(FIGURES))
     server.expect('GET', '/customer/info/info', ok({ ...CUSTOMER, name: '👩🏻‍💼小林' }))
     server.expect('GET', '/customer/info/consumptionTrend', ok({ categories: [], data: [] }))
@@ -78,7 +78,7 @@ describe('customer view', () => {
   })
 
   it('stops at a failed read: that section and the later ones keep their empty states', async () => {
-    server.expect('GET', '/customer/info/orderList', ok([]))
+    server.expect('POST', '/customer/info/orderList', ok([]))
     server.expect('GET', '/customer/info/statisticById', { status: 500, body: null })
     const w = await open()
     expect(server.sent).toHaveLength(2)
@@ -92,7 +92,7 @@ describe('customer view', () => {
 
   it('reads everything again when shown again, after an order and a record were added above it', async () => {
     const reads = (orders: unknown[], contacts: unknown[], figures = FIGURES) => {
-      server.expect('GET', '/customer/info/orderList', ok(orders))
+      server.expect('POST', '/customer/info/orderList', ok(orders))
       server.expect('GET', '/customer/info/statisticById', ok(figures))
       server.expect('GET', '/customer/info/info', ok(CUSTOMER))
       server.expect('GET', '/customer/info/consumptionTrend', ok({ categories: [], data: [] }))

@@ -19,7 +19,7 @@ const PURCHASE = { id: 1, goodsId: 4, purchaseChannel: '免税店', purchaseNum:
 function answerReads(goods: Record<string, unknown>, purchases: unknown[], orders: unknown[] = []) {
   server.expect('POST', '/goods/purchase/list', ok(purchases))
   server.expect('GET', '/goods/info/info', ok(goods))
-  server.expect('GET', '/goods/info/orderList', ok(orders))
+  server.expect('POST', '/goods/info/orderList', ok(orders))
   server.expect('GET', '/goods/info/statisticById', ok(FIGURES))
   server.expect('GET', '/goods/info/consumptionTrend', ok({ categories: [], data: [] }))
 }
@@ -37,7 +37,7 @@ const texts = (w: VueWrapper, id: string) => w.findAll(`[data-testid="${id}"]`).
 describe('goods view', () => {
   it('reads in order; without spec and brand only the price line shows; stock 0 is red', async () => {
     const w = await open(GOODS)
-    expect(server.paths()).toEqual(['POST /goods/purchase/list', 'GET /goods/info/info', 'GET /goods/info/orderList', 'GET /goods/info/statisticById', 'GET /goods/info/consumptionTrend'])
+    expect(server.paths()).toEqual(['POST /goods/purchase/list', 'GET /goods/info/info', 'POST /goods/info/orderList', 'GET /goods/info/statisticById', 'GET /goods/info/consumptionTrend'])
     expect(server.sent[0]!.body).toEqual({ goodsId: 4, limit: 5 })
     expect(w.find('[data-testid="goods-spec"]').exists()).toBe(false)
     expect(w.find('[data-testid="goods-brand"]').exists()).toBe(false)

@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { httpRequest } from '@/platform/http'
+import { fakePlatform } from '@/test-support/fake-platform'
+import { useHttpRouter } from '@/test-support/http-router'
 import Team from './team.vue'
-
-vi.mock('@/platform/http', async (original) => ({ ...(await original<object>()), httpRequest: vi.fn(), uploadForm: vi.fn() }))
-
 
 describe('team screen sample', () => {
   it('shows its fixed figures and six members, the creator without a menu, and sends nothing', async () => {
+    const server = useHttpRouter()
     const setItem = vi.spyOn(Storage.prototype, 'setItem')
     const w = mount(Team, { attachTo: document.body })
     await flushPromises()
@@ -30,7 +29,9 @@ describe('team screen sample', () => {
     ;(dialog().querySelector('[data-testid=invite-share]') as HTMLElement).click()
     await flushPromises()
     expect(dialog().textContent).toContain('复制')
-    expect(httpRequest).not.toHaveBeenCalled()
+    expect(server.sent).toEqual([])
     expect(setItem).not.toHaveBeenCalled()
+    expect([...fakePlatform.storage.kept.keys(), ...fakePlatform.storage.protectedKept.keys()]).toEqual([])
+    expect([fakePlatform.toasts, fakePlatform.navigations]).toEqual([[], []])
   })
 })

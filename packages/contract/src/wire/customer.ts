@@ -5,15 +5,6 @@ import { Id, IdsBody, IdQuery, NewId, Text, Version } from './fields'
 import { PageRequestOf, PageResultOf } from './page'
 import { TagSchema } from './tag'
 
-/** Most tags one customer carries. */
-export const CUSTOMER_TAGS_MAX = 5
-
-/** Longest conversation text, in characters. */
-export const CONTACT_CONTENT_MAX = 500
-
-/** Most pictures one conversation record carries. */
-export const CONTACT_ATTACHMENTS_MAX = 3
-
 /** How a conversation took place, as sent on the wire, in the order the record form offers them. */
 export const CONTACT_METHODS = ['phone', 'wechat', 'email', 'face_to_face'] as const
 

@@ -1,12 +1,15 @@
 import { Type, type Static } from 'typebox'
 import { Paths } from '../paths'
-import { get } from './endpoint'
+import { get, post } from './endpoint'
 import { Id, IdQuery } from './fields'
 
 /** Most rows a short list (recent orders, best sellers) answers. */
 export const SHORT_LIST_MAX = 100
 
 const Limit = Type.Optional(Type.Integer({ minimum: 1, maximum: SHORT_LIST_MAX, label: '条数' }))
+
+const CustomerOrderListInput = Type.Object({ customerId: Id('客户'), limit: Limit })
+const GoodsOrderListInput = Type.Object({ goodsId: Id('商品'), limit: Limit })
 
 /** A local date "YYYY-MM-DD"; the server checks that it exists. */
 export const DateText = (label: string) => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', label })
@@ -75,10 +78,13 @@ export type PeriodTotals = Static<typeof PeriodTotalsSchema>
 export type HotGoods = Static<typeof HotGoodsSchema>
 
 export const statisticEndpoints = {
-  customerOrderList: get(Paths.statistic.customerOrderList, Type.Object({ customerId: Id('客户'), limit: Limit }), Type.Array(CustomerRecentOrderSchema)),
+  // The recent orders are a body call; the query form stays for clients that still send it.
+  customerOrderList: post(Paths.statistic.customerOrderList, CustomerOrderListInput, Type.Array(CustomerRecentOrderSchema)),
+  customerOrderListQuery: get(Paths.statistic.customerOrderList, CustomerOrderListInput, Type.Array(CustomerRecentOrderSchema)),
   customerStatistic: get(Paths.statistic.customerStatistic, IdQuery, SalesStatisticsSchema),
   customerTrend: get(Paths.statistic.customerTrend, IdQuery, TrendSeriesSchema),
-  goodsOrderList: get(Paths.statistic.goodsOrderList, Type.Object({ goodsId: Id('商品'), limit: Limit }), Type.Array(GoodsRecentOrderSchema)),
+  goodsOrderList: post(Paths.statistic.goodsOrderList, GoodsOrderListInput, Type.Array(GoodsRecentOrderSchema)),
+  goodsOrderListQuery: get(Paths.statistic.goodsOrderList, GoodsOrderListInput, Type.Array(GoodsRecentOrderSchema)),
   goodsStatistic: get(Paths.statistic.goodsStatistic, IdQuery, SalesStatisticsSchema),
   goodsTrend: get(Paths.statistic.goodsTrend, IdQuery, TrendSeriesSchema),
   todo: get(Paths.statistic.todo, Type.Object({}), TodoCountsSchema),

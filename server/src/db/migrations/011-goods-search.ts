@@ -1,11 +1,19 @@
 import type { Kysely } from 'kysely'
-import { searchColumns } from '../../modules/goods/search-text'
 import type { AppMigration } from './helpers'
 
+// The search copies as this migration first wrote them, kept here so that it writes the same
+// whatever the live rules become: the name alone, and name, bar code, spec and brand joined by
+// a line break, folded to lower case.
+const FIELD_BREAK = '\n'
+const fold = (text: string) => text.toLowerCase()
+
+function searchColumns({ name, bar_code, spec, brand }: Record<'name' | 'bar_code' | 'spec' | 'brand', string>) {
+  return { name_fold: fold(name), search_fold: fold([name, bar_code, spec, brand].join(FIELD_BREAK)) }
+}
+
 /**
- * Case-folded copies of what goods are searched by (see modules/goods/search-text), so a search
- * compares stored text instead of folding every row, and indexes holding them. Rows written
- * before are filled in here.
+ * Case-folded copies of what goods are searched by, so a search compares stored text instead of
+ * folding every row, and indexes holding them. Rows written before are filled in here.
  */
 export const migration: AppMigration = {
   async up(db: Kysely<any>) {

@@ -1,11 +1,18 @@
 import type { Kysely } from 'kysely'
-import { lineNameFold, orderSearchFold } from '../../modules/order/search-text'
 import type { AppMigration } from './helpers'
 
+// The search copies as this migration first wrote them, kept here so that it writes the same
+// whatever the live rules become: an order's number and customer name joined by a line break,
+// a line's name, folded to lower case.
+const FIELD_BREAK = '\n'
+const fold = (text: string) => text.toLowerCase()
+const orderSearchFold = (orderNo: string, customerName: string) => fold([orderNo, customerName].join(FIELD_BREAK))
+const lineNameFold = (name: string) => fold(name)
+
 /**
- * Case-folded copies of what the order lists search by (see modules/order/search-text), so a key
- * word compares stored text instead of folding every order and line at every request. Rows
- * written before are filled in here.
+ * Case-folded copies of what the order lists search by, so a key word compares stored text
+ * instead of folding every order and line at every request. Rows written before are filled in
+ * here.
  */
 export const migration: AppMigration = {
   async up(db: Kysely<any>) {

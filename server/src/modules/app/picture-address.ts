@@ -2,19 +2,7 @@ import fs from 'node:fs'
 import type { Config } from '../../config/index'
 import { LocalObjectStore } from '../storage/local-store'
 import { objectPath } from '../storage/object-key'
-import { UPLOAD_KEY_PREFIX } from '../storage/policy'
-import { uploadHost } from '../storage/signer'
-
-const MAX_ADDRESS_LENGTH = 2048
-
-/** The object key of an address the app built as host + "/" + key; null when it is not ours. */
-export function ownObjectKey(config: Config, address: string): string | null {
-  if (address.length > MAX_ADDRESS_LENGTH) return null
-  const prefix = uploadHost(config) + '/'
-  if (!address.startsWith(prefix)) return null
-  const key = address.slice(prefix.length)
-  return key.startsWith(UPLOAD_KEY_PREFIX) ? key : null
-}
+import { ownStoreKey } from '../storage/own-address'
 
 /**
  * True when the address names a picture of our own store. With the built-in store the object
@@ -22,7 +10,7 @@ export function ownObjectKey(config: Config, address: string): string | null {
  * record cannot point at a picture that was never uploaded.
  */
 export async function isOwnPicture(config: Config, address: string): Promise<boolean> {
-  const key = ownObjectKey(config, address)
+  const key = ownStoreKey(config, address)
   if (key === null) return false
   if (config.storage.kind !== 'local') return objectPath('/', key) !== null
   const { root } = new LocalObjectStore(config.dataDir)

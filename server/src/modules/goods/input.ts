@@ -1,10 +1,12 @@
 import { GOODS_TAGS_MAX, TagType, type GoodsAddRequest } from '@quillora/contract'
 import type { Kysely } from 'kysely'
+import type { Config } from '../../config/index'
 import type { Database, GoodsTable } from '../../db/schema'
 import { yuanToFen } from '../../lib/money'
 import { checkName, holdsLoneSurrogate } from '../../lib/names'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
+import { isOwnStoreAddress } from '../storage/own-address'
 import { searchColumns } from './search-text'
 
 /** Longest product name, in characters. */
@@ -26,16 +28,15 @@ function plainText(value: string | undefined, label: string): string {
   return text
 }
 
-// Pictures are addresses the upload handed out; anything but a web address is refused so a
-// stored value can never turn into a script or a local file reference.
-function pictureAddress(value: string | undefined): string {
+// A picture is an address our own store handed out, or none at all.
+function pictureAddress(config: Config, value: string | undefined): string {
   const address = (value ?? '').trim()
-  if (address !== '' && !/^https?:\/\/[^\s]+$/i.test(address)) refuse('商品图片地址无效')
+  if (address !== '' && !isOwnStoreAddress(config, address)) refuse('商品图片地址无效')
   return address
 }
 
 /** Checks what the form sent, against the team's categories and goods tags. */
-export async function checkGoodsInput(db: Kysely<Database>, teamId: number, input: GoodsInput): Promise<GoodsValues> {
+export async function checkGoodsInput(db: Kysely<Database>, config: Config, teamId: number, input: GoodsInput): Promise<GoodsValues> {
   const name = checkName(input.name.trim(), { label: '商品名称', max: GOODS_NAME_MAX })
   const searched = {
     name,
@@ -47,7 +48,7 @@ export async function checkGoodsInput(db: Kysely<Database>, teamId: number, inpu
     ...searched,
     ...searchColumns(searched),
     classify_id: input.classifyId ?? 0,
-    image: pictureAddress(input.image),
+    image: pictureAddress(config, input.image),
     description: plainText(input.description, '商品描述'),
     purchase_price: requiredPrice(input.purchasePrice, '进货价格'),
     other_cost: input.otherCost === null || input.otherCost === undefined ? null : yuanToFen(input.otherCost, '其他成本'),

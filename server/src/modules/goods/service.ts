@@ -11,7 +11,7 @@ import { checkGoodsInput, openingStock, type GoodsValues } from './input'
 import { loadGoods } from './read'
 import { goodsFilters, goodsList } from './search'
 
-type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect'>
+type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect' | 'config'>
 
 const notFound = (): never => refuse('商品不存在', ResultCode.NOT_FOUND)
 
@@ -30,7 +30,7 @@ function columns({ tagIds: _tagIds, ...values }: GoodsValues) {
 export async function addGoods(ctx: Ctx, teamId: number, input: GoodsAddRequest): Promise<number> {
   const at = ctx.now()
   return ctx.kysely.transaction().execute(async (trx) => {
-    const values = await checkGoodsInput(trx, teamId, input)
+    const values = await checkGoodsInput(trx, ctx.config, teamId, input)
     const row = await teamScope(trx, teamId)
       .insert('goods', { ...columns(values), stock_num: openingStock(input.stockNum), created_at: at, updated_at: at })
       .returning('id')
@@ -43,7 +43,7 @@ export async function addGoods(ctx: Ctx, teamId: number, input: GoodsAddRequest)
 /** Changes a product, unless it changed since the form read it; its stock is not the form's to change and stays as it is. */
 export async function updateGoods(ctx: Ctx, teamId: number, input: GoodsUpdateRequest): Promise<void> {
   await ctx.kysely.transaction().execute(async (trx) => {
-    const values = await checkGoodsInput(trx, teamId, input)
+    const values = await checkGoodsInput(trx, ctx.config, teamId, input)
     const row = { id: input.id, version: input.version }
     await updateFromCopy(teamScope(trx, teamId), 'goods', row, { ...columns(values), updated_at: ctx.now() }, { label: '商品', notFound })
     await writeTags(trx, teamId, input.id, values.tagIds)

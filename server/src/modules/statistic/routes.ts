@@ -9,10 +9,14 @@ export async function statisticRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const api = Endpoints.statistic
 
-  serve(app, api.customerOrderList, async (input, request) => ok(await customerRecentOrders(ctx, request.teamId, input.customerId, input.limit)))
+  for (const endpoint of [api.customerOrderList, api.customerOrderListQuery]) {
+    serve(app, endpoint, async (input, request) => ok(await customerRecentOrders(ctx, request.teamId, input.customerId, input.limit)))
+  }
   serve(app, api.customerStatistic, async (input, request) => ok(await customerStatistics(ctx, request.teamId, input.id)))
   serve(app, api.customerTrend, async (input, request) => ok(await customerTrend(ctx, request.teamId, input.id)))
-  serve(app, api.goodsOrderList, async (input, request) => ok(await goodsRecentOrders(ctx, request.teamId, input.goodsId, input.limit)))
+  for (const endpoint of [api.goodsOrderList, api.goodsOrderListQuery]) {
+    serve(app, endpoint, async (input, request) => ok(await goodsRecentOrders(ctx, request.teamId, input.goodsId, input.limit)))
+  }
   serve(app, api.goodsStatistic, async (input, request) => ok(await goodsStatistics(ctx, request.teamId, input.id)))
   serve(app, api.goodsTrend, async (input, request) => ok(await goodsTrend(ctx, request.teamId, input.id)))
   serve(app, api.todo, async (_input, request) => ok(await todoCounts(ctx, request.teamId)))

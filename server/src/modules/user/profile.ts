@@ -4,18 +4,10 @@ import type { AppContext } from '../../context'
 import type { UsersTable } from '../../db/schema'
 import { checkName } from '../../lib/names'
 import { refuse } from '../../lib/refusal'
+import { isOwnStoreAddress } from '../storage/own-address'
 
 export const NICK_NAME_MAX = 20
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-
-function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text)
-    return url.protocol === 'http:' || url.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
 
 /** Changes the avatar, the name and the e-mail address; a field left out (or a blank name) stays as it is. */
 export async function updatePerson(ctx: AppContext, userId: number, input: UpdatePersonRequest): Promise<void> {
@@ -35,7 +27,7 @@ export async function updatePerson(ctx: AppContext, userId: number, input: Updat
   }
   if (input.avatarUrl !== undefined) {
     const avatarUrl = input.avatarUrl.trim()
-    if (avatarUrl !== '' && (avatarUrl.length > 1024 || !isWebAddress(avatarUrl))) refuse('头像地址不正确')
+    if (avatarUrl !== '' && (avatarUrl.length > 1024 || !isOwnStoreAddress(ctx.config, avatarUrl))) refuse('头像地址不正确')
     changes.avatar_url = avatarUrl
   }
   if (Object.keys(changes).length === 0) return

@@ -4,6 +4,8 @@ import { confirmText, openingForm, shipmentProblem } from './shipment-rules'
 describe('shipment dialog rules', () => {
   it.each([
     { tracking: 'SF1234', fee: '5', problem: '快递单号长度不能少于8位' },
+    { tracking: 'SF12345', fee: '5', problem: '快递单号长度不能少于8位' },
+    { tracking: '  SF12345  ', fee: '5', problem: '快递单号长度不能少于8位' },
     { tracking: '', fee: '5', problem: '已发货状态需要输入快递单号' },
     { tracking: 'SF123456', fee: '', problem: '已发货状态需要输入快递费用' },
     { tracking: 'SF123456', fee: '-1', problem: '快递费用格式不正确' },

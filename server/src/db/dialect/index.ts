@@ -21,6 +21,11 @@ export interface SqlDialect {
    * Callers go through `lockInOrder` (db/row-locks.ts), which fixes the order.
    */
   lockRows(trx: Kysely<Database>, table: 'orders' | 'goods', teamId: number, ids: readonly number[], deleting: boolean): Promise<void>
+  /**
+   * Holds a lock named by `key` until the transaction ends, for a check-then-write on rows that
+   * may not exist yet. SQLite write transactions already run one at a time.
+   */
+  lockKey(trx: Kysely<Database>, key: string): Promise<void>
   /** `column` contains `text`, ignoring case (Latin, Greek, Cyrillic alike) and matching any script. */
   contains(column: Expression<string>, text: string): RawBuilder<SqlBool>
   /** A duplicate of a unique index. */
@@ -58,6 +63,7 @@ const sqliteDialect: SqlDialect = {
   name: 'sqlite',
   async lockRow() {},
   async lockRows() {},
+  async lockKey() {},
   // fold() and the calendar functions are registered on the connection (db/connect.ts).
   contains: (column, text) => sql<SqlBool>`instr(fold(${column}), fold(${text})) > 0`,
   isUniqueViolation: (error) => codeOf(error) === 'SQLITE_CONSTRAINT_UNIQUE' || codeOf(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
@@ -65,6 +71,9 @@ const sqliteDialect: SqlDialect = {
   isoWeek: (ms, tz) => sql<string>`iso_week(${ms}, ${zone(tz)})`,
   month: (ms, tz) => sql<string>`local_month(${ms}, ${zone(tz)})`,
 }
+
+/** The first half of the advisory lock ids `lockKey` takes, so they stand apart from any other use. */
+const KEY_LOCKS = 7_401
 
 const postgresDialect: SqlDialect = {
   name: 'postgres',
@@ -76,6 +85,9 @@ const postgresDialect: SqlDialect = {
     // The rows are locked as the sort hands them on, so in the order of the ids.
     const strength = deleting ? sql`for update` : sql`for no key update`
     await sql`select id from ${sql.table(table)} where team_id = ${teamId} and id in (${sql.join(ids)}) order by id ${strength}`.execute(trx)
+  },
+  async lockKey(trx, key) {
+    await sql`select pg_advisory_xact_lock(${KEY_LOCKS}, hashtext(${key}))`.execute(trx)
   },
   // lower() follows the database's character type; the database is created with a UTF-8 one.
   contains: (column, text) => sql<SqlBool>`strpos(lower(${column}), lower(cast(${text} as text))) > 0`,

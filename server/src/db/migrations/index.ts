@@ -13,6 +13,7 @@ import { migration as orderSearch } from './033-order-search'
 import { migration as purchases } from './040-purchases'
 import { migration as statisticRollups } from './041-statistic-rollups'
 import { migration as support } from './050-support'
+import { migration as signInAttempts } from './063-sign-in-attempts'
 
 /** Applied in key order; a key, once shipped, never changes. */
 export const migrations: Record<string, AppMigration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, AppMigration> = {
   '040-purchases': purchases,
   '041-statistic-rollups': statisticRollups,
   '050-support': support,
+  '063-sign-in-attempts': signInAttempts,
 }

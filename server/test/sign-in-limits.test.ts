@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPostgres, type Db } from '../src/db/connect'
 import { migrateToLatest } from '../src/db/migrate'
+import { ATTEMPT_LEASE_MS } from '../src/lib/attempt-gate'
 import { createAccount } from '../src/modules/user/accounts'
 import { DIALECTS, describeEachDialect, freshPostgresDatabase, uniquePhone, type TestServer } from './harness'
 import { startServerProcess } from './processes'
@@ -70,6 +71,27 @@ describeEachDialect(
       const burst = await Promise.all(Array.from({ length: 6 }, (_, i) => signIn(s, phone, `guess-${i}`, '10.0.3.9')))
       expect(burst.filter((reply) => reply.code === 1002)).toHaveLength(1)
       expect(burst.filter((reply) => reply.code === 1005)).toHaveLength(5)
+    })
+
+    it('holds the places of a process that died with its attempts under way until their lease ends', async () => {
+      const s = server()
+      const phone = uniquePhone()
+      await s.signUp(phone, 'right-password')
+      const endsAt = s.clock.now() + ATTEMPT_LEASE_MS
+      await s.db.kysely
+        .insertInto('sign_in_attempts')
+        .values(Array.from({ length: 3 }, () => ({ key: `login-fail:phone:${phone}`, ends_at: endsAt })))
+        .execute()
+      let answered = false
+      const attempt = signIn(s, phone, 'right-password', '10.0.4.1').then((reply) => {
+        answered = true
+        return reply
+      })
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      expect(answered).toBe(false)
+      s.clock.advance(ATTEMPT_LEASE_MS)
+      expect((await attempt).code).toBe(1000)
+      expect(await s.db.kysely.selectFrom('sign_in_attempts').select('id').where('key', 'like', `%${phone}%`).execute()).toEqual([])
     })
   },
   { LOGIN_FAILURES_PER_PHONE: '3', LOGIN_FAILURES_PER_ADDRESS: '5' },

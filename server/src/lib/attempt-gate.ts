@@ -147,7 +147,10 @@ export class SharedAttemptGate {
         this.#local.tryEnter(place.keys.map((key) => [key, Number.POSITIVE_INFINITY]))
         return place.taken
       }
-      await Promise.race([this.#local.changed(place.keys), new Promise((resolve) => setTimeout(resolve, LOOK_AGAIN_MS))])
+      const pause = new Promise((resolve) => setTimeout(resolve, LOOK_AGAIN_MS))
+      // Waits on this process's attempts only while it has some on these keys, which end soon.
+      const mine = place.keys.some((key) => this.#local.running(key) > 0)
+      await (mine ? Promise.race([this.#local.changed(place.keys), pause]) : pause)
     }
   }
 

@@ -61,6 +61,46 @@ describeEachDialect('purchases', (server) => {
     expect(gone.body.code).not.toBe(1000)
   })
 
+  // A purchase at 4 then one at 6, both asking to set the price; then one step on one of them.
+  it.each([
+    ['the older one edited in its channel only, its box still ticked', 'older', { channel: '新渠道', price: 4, ticked: true }, 6],
+    ['the older one edited in its price', 'older', { channel: '旧渠道', price: 5, ticked: true }, 6],
+    ['the older one deleted', 'older', 'delete', 6],
+    ['the newer one edited in its price', 'newer', { channel: '新渠道', price: 7, ticked: true }, 7],
+    ['the newer one no longer asking', 'newer', { channel: '新渠道', price: 6, ticked: false }, 4],
+    ['the newer one deleted', 'newer', 'delete', 4],
+  ] as const)('keeps the purchase price of the newest purchase that asked for it: %s', async (_case, which, change, price) => {
+    const s = server()
+    const g = await seedGoods(s.db, owner.teamId, '进价', { stock: 0, purchase: 300 })
+    const add = async (channel: string, yuan: number) =>
+      (await post('add', { goodsId: g, purchaseChannel: channel, purchaseNum: 1, purchasePrice: yuan, isUpdatePrice: true })).body.data.id as number
+    const older = await add('旧渠道', 4)
+    s.clock.advance(60_000)
+    const newer = await add('新渠道', 6)
+    const id = which === 'older' ? older : newer
+    const res =
+      change === 'delete'
+        ? await post('delete', { ids: [id] })
+        : await post('update', { id, goodsId: g, purchaseChannel: change.channel, purchaseNum: 1, purchasePrice: change.price, isUpdatePrice: change.ticked })
+    expect(res.body.code).toBe(1000)
+    // What the order form copies into a new line.
+    const read = await s.get('/api/app/goods/info/info', { id: String(g) }, owner.headers)
+    expect(read.body.data.purchasePrice).toBe(price)
+  })
+
+  it('prices both products by their own newest asking purchase when one moves from the first to the second', async () => {
+    const s = server()
+    const [from, to] = [await seedGoods(s.db, owner.teamId, '原商品', { purchase: 100 }), await seedGoods(s.db, owner.teamId, '新商品', { purchase: 100 })]
+    const add = async (goodsId: number, yuan: number) =>
+      (await post('add', { goodsId, purchaseChannel: '店', purchaseNum: 1, purchasePrice: yuan, isUpdatePrice: true })).body.data.id as number
+    await add(from, 4)
+    await add(to, 2)
+    s.clock.advance(60_000)
+    const moved = await add(from, 6)
+    expect((await post('update', { id: moved, goodsId: to, purchaseChannel: '店', purchaseNum: 1, purchasePrice: 6, isUpdatePrice: true })).body.code).toBe(1000)
+    expect([(await goodsRow(from)).purchase_price, (await goodsRow(to)).purchase_price]).toEqual([400, 600])
+  })
+
   it('pages with the channel search, the month filters and the orders of the tabs', async () => {
     const s = server()
     const g = await seedGoods(s.db, owner.teamId, '口红', { stock: 0 })

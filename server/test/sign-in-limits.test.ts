@@ -1,5 +1,13 @@
-import { expect, it } from 'vitest'
-import { describeEachDialect, uniquePhone, type TestServer } from './harness'
+import type { ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPostgres, type Db } from '../src/db/connect'
+import { migrateToLatest } from '../src/db/migrate'
+import { ATTEMPT_LEASE_MS } from '../src/lib/attempt-gate'
+import { createAccount } from '../src/modules/user/accounts'
+import { DIALECTS, describeEachDialect, freshPostgresDatabase, uniquePhone, type TestServer } from './harness'
+import { startServerProcess } from './processes'
+import { tempDataDir } from './upload-form'
 
 const LOGIN = '/api/app/user/login/password'
 const REFRESH = '/api/app/user/login/refreshToken'
@@ -64,6 +72,27 @@ describeEachDialect(
       expect(burst.filter((reply) => reply.code === 1002)).toHaveLength(1)
       expect(burst.filter((reply) => reply.code === 1005)).toHaveLength(5)
     })
+
+    it('holds the places of a process that died with its attempts under way until their lease ends', async () => {
+      const s = server()
+      const phone = uniquePhone()
+      await s.signUp(phone, 'right-password')
+      const endsAt = s.clock.now() + ATTEMPT_LEASE_MS
+      await s.db.kysely
+        .insertInto('sign_in_attempts')
+        .values(Array.from({ length: 3 }, () => ({ key: `login-fail:phone:${phone}`, ends_at: endsAt })))
+        .execute()
+      let answered = false
+      const attempt = signIn(s, phone, 'right-password', '10.0.4.1').then((reply) => {
+        answered = true
+        return reply
+      })
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      expect(answered).toBe(false)
+      s.clock.advance(ATTEMPT_LEASE_MS)
+      expect((await attempt).code).toBe(1000)
+      expect(await s.db.kysely.selectFrom('sign_in_attempts').select('id').where('key', 'like', `%${phone}%`).execute()).toEqual([])
+    })
   },
   { LOGIN_FAILURES_PER_PHONE: '3', LOGIN_FAILURES_PER_ADDRESS: '5' },
 )
@@ -114,4 +143,58 @@ describeEachDialect('refresh token reuse', (server) => {
     await s.db.kysely.updateTable('auth_tokens').set({ revoked_at: s.clock.now() }).where('user_id', '=', user.userId).execute()
     expect((await s.post(REFRESH, { refreshToken: user.refreshToken })).body.code).not.toBe(1000)
   })
+})
+
+// Two server processes on one PostgreSQL database, as behind a load balancer.
+describe.skipIf(!DIALECTS.includes('postgres'))('sign-in limits across two server processes [postgres]', () => {
+  const started: Array<{ child: ChildProcess; port: number }> = []
+  const dataDirs: string[] = []
+  let ports: number[] = []
+  let db: Db
+
+  beforeAll(async () => {
+    const url = await freshPostgresDatabase()
+    db = openPostgres(url)
+    await migrateToLatest(db)
+    const env = { DATABASE_URL: url, LOGIN_FAILURES_PER_PHONE: '3', LOGIN_FAILURES_PER_ADDRESS: '5' }
+    for (const label of ['first', 'second']) {
+      const dataDir = tempDataDir(`sign-in-${label}`)
+      dataDirs.push(dataDir)
+      started.push(await startServerProcess({ ...env, DATA_DIR: dataDir }))
+    }
+    ports = started.map((run) => run.port)
+  }, 60_000)
+  afterAll(async () => {
+    for (const run of started) {
+      run.child.kill('SIGKILL')
+      await new Promise((resolve) => run.child.once('close', resolve))
+    }
+    await db?.close()
+    for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const signInAt = async (port: number, phone: string, password: string): Promise<number> => {
+    const res = await fetch(`http://127.0.0.1:${port}${LOGIN}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, password }),
+    })
+    return ((await res.json()) as { code: number }).code
+  }
+
+  // Twelve wrong guesses at once, half to each process, all from this test's one address.
+  it.each([
+    ['one number', 3, (phone: string) => phone],
+    ['one address, a different number each time', 5, () => uniquePhone()],
+  ] as const)('counts no more wrong guesses than the limit of %s, however the burst is shared', async (_case, limit, target) => {
+    const phone = uniquePhone()
+    await createAccount({ kysely: db.kysely, now: Date.now }, { phone, password: 'right-password' })
+    // Each case starts from an address with no failures.
+    await db.kysely.deleteFrom('rate_limits').where('key', 'like', 'login-fail:addr:%').execute()
+    const codes = await Promise.all(Array.from({ length: 12 }, (_, i) => signInAt(ports[i % 2]!, target(phone), `guess-${i}`)))
+    expect(codes.filter((code) => code === 1002)).toHaveLength(limit)
+    expect(codes.filter((code) => code === 1005)).toHaveLength(12 - limit)
+    const address = await db.kysely.selectFrom('rate_limits').select('hits').where('key', 'like', 'login-fail:addr:%').executeTakeFirstOrThrow()
+    expect(Number(address.hits)).toBe(limit)
+  }, 60_000)
 })

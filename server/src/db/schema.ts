@@ -53,6 +53,13 @@ export interface RateLimitsTable {
   expires_at: number
 }
 
+/** A sign-in attempt under way, counted against one key until it ends or `ends_at` passes. */
+export interface SignInAttemptsTable {
+  id: Generated<number>
+  key: string
+  ends_at: number
+}
+
 /** One signed upload of the built-in store: whose it is, and whether it has been used. */
 export interface UploadGrantsTable {
   policy_hash: string
@@ -365,6 +372,7 @@ export interface Database {
   team_members: TeamMembersTable
   auth_tokens: AuthTokensTable
   rate_limits: RateLimitsTable
+  sign_in_attempts: SignInAttemptsTable
   dict_types: DictTypesTable
   dict_items: DictItemsTable
   captchas: CaptchasTable

@@ -1,3 +1,8 @@
+import type { Kysely } from 'kysely'
+import { insertedIds, type SqlDialect } from '../db/dialect/index'
+import type { Database } from '../db/schema'
+import { writeTransaction } from '../db/transaction'
+
 export type Rooms = ReadonlyArray<readonly [key: string, room: number]>
 
 /**
@@ -87,5 +92,82 @@ export class AttemptGate {
         this.#waiting.set(key, list)
       }
     })
+  }
+}
+
+/** How long an attempt's place stands when its process dies before ending it. */
+export const ATTEMPT_LEASE_MS = 5 * 60_000
+/** How often an attempt that found no room looks again, for places taken by other processes. */
+const LOOK_AGAIN_MS = 25
+
+export interface SharedPlace<T> {
+  counts: T
+  keys: string[]
+  rows: number[]
+}
+
+/**
+ * The same admission as `AttemptGate`, held in the database, so that the limit holds across
+ * every server process: the counts are read and a place is taken (a row per key) in one
+ * transaction under a lock per watched key, and an attempt's failures are written and its place
+ * given back in another. Attempts of this process that end wake the waiting ones at once;
+ * those of other processes are seen on the next look.
+ */
+export class SharedAttemptGate {
+  readonly #local = new AttemptGate()
+
+  constructor(private readonly ctx: { kysely: Kysely<Database>; dialect: SqlDialect; now: () => number }) {}
+
+  /**
+   * Takes a place on every key of the rooms `roomsFor` gives for the counts `read` finds;
+   * `watched` must hold every key the rooms name and the attempt writes to. `roomsFor` may
+   * throw to refuse, and then nothing is written.
+   */
+  async enter<T>(watched: readonly string[], read: (trx: Kysely<Database>) => Promise<T>, roomsFor: (counts: T) => Rooms): Promise<SharedPlace<T>> {
+    for (;;) {
+      const place = await writeTransaction(this.ctx.kysely, async (trx) => {
+        await this.#lock(trx, watched)
+        const counts = await read(trx)
+        const rooms = roomsFor(counts)
+        const keys = rooms.map(([key]) => key)
+        const now = this.ctx.now()
+        await trx.deleteFrom('sign_in_attempts').where('key', 'in', keys).where('ends_at', '<=', now).execute()
+        const running = await trx
+          .selectFrom('sign_in_attempts')
+          .select((eb) => ['key', eb.fn.countAll<number>().as('n')])
+          .where('key', 'in', keys)
+          .groupBy('key')
+          .execute()
+        const runningOn = new Map(running.map((row) => [row.key, Number(row.n)]))
+        if (!rooms.every(([key, room]) => (runningOn.get(key) ?? 0) < room)) return { keys, taken: undefined }
+        const rows = await insertedIds(trx.insertInto('sign_in_attempts').values(keys.map((key) => ({ key, ends_at: now + ATTEMPT_LEASE_MS }))))
+        return { keys, taken: { counts, keys, rows } }
+      })
+      if (place.taken) {
+        this.#local.tryEnter(place.keys.map((key) => [key, Number.POSITIVE_INFINITY]))
+        return place.taken
+      }
+      const pause = new Promise((resolve) => setTimeout(resolve, LOOK_AGAIN_MS))
+      // Waits on this process's attempts only while it has some on these keys, which end soon.
+      const mine = place.keys.some((key) => this.#local.running(key) > 0)
+      await (mine ? Promise.race([this.#local.changed(place.keys), pause]) : pause)
+    }
+  }
+
+  /** Writes the attempt's outcome with `settle` and gives its place back, in one transaction. */
+  async leave(place: SharedPlace<unknown>, watched: readonly string[], settle: (trx: Kysely<Database>) => Promise<void>): Promise<void> {
+    try {
+      await writeTransaction(this.ctx.kysely, async (trx) => {
+        await this.#lock(trx, watched)
+        await settle(trx)
+        await trx.deleteFrom('sign_in_attempts').where('id', 'in', place.rows).execute()
+      })
+    } finally {
+      this.#local.leave(place.keys)
+    }
+  }
+
+  async #lock(trx: Kysely<Database>, keys: readonly string[]): Promise<void> {
+    for (const key of [...new Set(keys)].sort()) await this.ctx.dialect.lockKey(trx, key)
   }
 }

@@ -15,6 +15,17 @@ export interface SqlDialect {
    * SQLite write transactions already run one at a time (they take the write lock at their start).
    */
   lockRow(trx: Kysely<Database>, table: keyof Database & string, id: number): Promise<void>
+  /**
+   * Locks the team's rows of these ids, in the order given, until the transaction ends; `deleting`
+   * takes the lock a delete needs, otherwise one that still lets rows that refer to them be added.
+   * Callers go through `lockInOrder` (db/row-locks.ts), which fixes the order.
+   */
+  lockRows(trx: Kysely<Database>, table: 'orders' | 'goods', teamId: number, ids: readonly number[], deleting: boolean): Promise<void>
+  /**
+   * Holds a lock named by `key` until the transaction ends, for a check-then-write on rows that
+   * may not exist yet. SQLite write transactions already run one at a time.
+   */
+  lockKey(trx: Kysely<Database>, key: string): Promise<void>
   /** `column` contains `text`, ignoring case (Latin, Greek, Cyrillic alike) and matching any script. */
   contains(column: Expression<string>, text: string): RawBuilder<SqlBool>
   /** A duplicate of a unique index. */
@@ -56,6 +67,8 @@ const localTime = (ms: Expression<number>, tz: string) => sql`(to_timestamp(${ms
 const sqliteDialect: SqlDialect = {
   name: 'sqlite',
   async lockRow() {},
+  async lockRows() {},
+  async lockKey() {},
   // fold() and the calendar functions are registered on the connection (db/connect.ts).
   contains: (column, text) => sql<SqlBool>`instr(fold(${column}), fold(${text})) > 0`,
   isUniqueViolation: (error) => codeOf(error) === 'SQLITE_CONSTRAINT_UNIQUE' || codeOf(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
@@ -65,10 +78,22 @@ const sqliteDialect: SqlDialect = {
   sumOf: (value) => sql<number>`total(${value})`,
 }
 
+/** The first half of the advisory lock ids `lockKey` takes, so they stand apart from any other use. */
+const KEY_LOCKS = 7_401
+
 const postgresDialect: SqlDialect = {
   name: 'postgres',
   async lockRow(trx, table, id) {
     await sql`select 1 from ${sql.table(table)} where id = ${id} for update`.execute(trx)
+  },
+  async lockRows(trx, table, teamId, ids, deleting) {
+    if (ids.length === 0) return
+    // The rows are locked as the sort hands them on, so in the order of the ids.
+    const strength = deleting ? sql`for update` : sql`for no key update`
+    await sql`select id from ${sql.table(table)} where team_id = ${teamId} and id in (${sql.join(ids)}) order by id ${strength}`.execute(trx)
+  },
+  async lockKey(trx, key) {
+    await sql`select pg_advisory_xact_lock(${KEY_LOCKS}, hashtext(${key}))`.execute(trx)
   },
   // lower() follows the database's character type; the database is created with a UTF-8 one.
   contains: (column, text) => sql<SqlBool>`strpos(lower(${column}), lower(cast(${text} as text))) > 0`,

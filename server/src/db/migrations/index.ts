@@ -16,6 +16,7 @@ import { migration as support } from './050-support'
 import { migration as wideFigures } from './060-wide-figures'
 import { migration as recordVersions } from './061-record-versions'
 import { migration as idempotentRequests } from './062-idempotent-requests'
+import { migration as signInAttempts } from './063-sign-in-attempts'
 
 /** Applied in key order; a key, once shipped, never changes. */
 export const migrations: Record<string, AppMigration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, AppMigration> = {
   '060-wide-figures': wideFigures,
   '061-record-versions': recordVersions,
   '062-idempotent-requests': idempotentRequests,
+  '063-sign-in-attempts': signInAttempts,
 }

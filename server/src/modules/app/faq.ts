@@ -1,6 +1,7 @@
 import type { FaqEntry } from '@quillora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import { writeTransaction } from '../../db/transaction'
 
 export interface StoredFaq extends FaqEntry {
   id: number
@@ -13,7 +14,7 @@ export async function listFaq(db: Kysely<Database>): Promise<StoredFaq[]> {
 
 /** Adds a question at the end of the list; gives its id. */
 export async function addFaq(db: Kysely<Database>, entry: FaqEntry, at: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const last = await trx.selectFrom('faq_entries').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst()
     const sort = Number(last?.sort ?? 0) + 1
     const row = await trx.insertInto('faq_entries').values({ ...entry, sort, created_at: at }).returning('id').executeTakeFirstOrThrow()

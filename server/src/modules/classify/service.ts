@@ -10,6 +10,7 @@ import { refuse } from '../../lib/refusal'
 import { renameInTeam } from '../../lib/team-rows'
 import { teamScope } from '../../lib/team-scope'
 import { goodsCountByCategory } from './goods-count'
+import { writeTransaction } from '../../db/transaction'
 
 /** Longest category name, in characters. */
 export const CATEGORY_NAME_MAX = 20
@@ -91,7 +92,7 @@ export async function pageCategories(ctx: ReadCtx, teamId: number, request: Cate
 export async function addCategory(ctx: Ctx, teamId: number, rawName: string): Promise<number> {
   const name = checkName(rawName.trim(), NAME_RULE)
   const at = ctx.now()
-  return ctx.kysely.transaction().execute(async (trx) => {
+  return writeTransaction(ctx.kysely, async (trx) => {
     await lockTeamOrder(ctx, trx, teamId)
     const team = teamScope(trx, teamId)
     const last = await team
@@ -117,7 +118,7 @@ export async function renameCategory(ctx: Ctx, teamId: number, id: number, name:
 /** Deletes all the categories or none: none when one is not the team's or still holds goods. */
 export async function deleteCategories(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
   const wanted = [...new Set(ids)]
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
     await lockTeamOrder(ctx, trx, teamId)
     const team = teamScope(trx, teamId)
     if (!(await team.owns('categories', wanted))) notFound()
@@ -129,7 +130,7 @@ export async function deleteCategories(ctx: Ctx, teamId: number, ids: number[]):
 
 /** Swaps a category with its neighbour in the team's order. */
 export async function moveCategory(ctx: Ctx, teamId: number, id: number, direction: 'up' | 'down'): Promise<void> {
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
     await lockTeamOrder(ctx, trx, teamId)
     const team = teamScope(trx, teamId)
     const row = await team.select('categories').select(['id', 'sort']).where('id', '=', id).executeTakeFirst()

@@ -19,6 +19,7 @@ import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
 import { checkAttachments } from './attachments'
 import { customerNotFound } from './customers'
+import { writeTransaction } from '../../db/transaction'
 
 type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect' | 'config'>
 
@@ -86,7 +87,7 @@ async function requireCustomer(ctx: Ctx, trx: Kysely<Database>, teamId: number, 
 export async function addContact(ctx: Ctx, teamId: number, input: ContactAddRequest): Promise<number> {
   const columns = columnsOf(ctx, input)
   const at = ctx.now()
-  return ctx.kysely.transaction().execute(async (trx) => {
+  return writeTransaction(ctx.kysely, async (trx) => {
     await requireCustomer(ctx, trx, teamId, input.customerId)
     const row = await teamScope(trx, teamId)
       .insert('contact_records', { ...columns, created_at: at, updated_at: at })
@@ -99,7 +100,7 @@ export async function addContact(ctx: Ctx, teamId: number, input: ContactAddRequ
 /** Replaces every field of the record; it may move to another customer of the team. */
 export async function updateContact(ctx: Ctx, teamId: number, input: ContactUpdateRequest): Promise<void> {
   const columns = columnsOf(ctx, input)
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
     await requireCustomer(ctx, trx, teamId, input.customerId)
     const result = await teamScope(trx, teamId)
       .update('contact_records')
@@ -113,7 +114,7 @@ export async function updateContact(ctx: Ctx, teamId: number, input: ContactUpda
 /** Deletes all the records or, when one of them is not the team's, none. */
 export async function deleteContacts(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
   const wanted = [...new Set(ids)]
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
     const result = await teamScope(trx, teamId).delete('contact_records').where('id', 'in', wanted).executeTakeFirst()
     if (Number(result.numDeletedRows) !== wanted.length) recordNotFound()
   })

@@ -11,6 +11,7 @@ import { teamScope } from '../../lib/team-scope'
 import { updateFromCopy } from '../../lib/versions'
 import { orderCountByCustomer } from './order-count'
 import { checkCustomerTags, tagsByCustomer, writeCustomerTags } from './tags'
+import { writeTransaction } from '../../db/transaction'
 
 /** Longest customer name, in characters (the orders keep a copy of it). */
 export const CUSTOMER_NAME_MAX = 50
@@ -58,7 +59,7 @@ async function toCustomers(db: Kysely<Database>, teamId: number, rows: CustomerR
 export async function addCustomer(ctx: Ctx, teamId: number, input: CustomerAddRequest): Promise<number> {
   const columns = columnsOf(input)
   const at = ctx.now()
-  return ctx.kysely.transaction().execute(async (trx) => {
+  return writeTransaction(ctx.kysely, async (trx) => {
     // Checked in the transaction that writes them, so a tag deleted meanwhile is refused, not a fault.
     const tagIds = await checkCustomerTags(trx, teamId, input.tagList)
     const row = await teamScope(trx, teamId)
@@ -74,7 +75,7 @@ export async function addCustomer(ctx: Ctx, teamId: number, input: CustomerAddRe
 /** Replaces every field the form edits, unless the customer changed since the form read it; the tags become exactly those sent. */
 export async function updateCustomer(ctx: Ctx, teamId: number, input: CustomerUpdateRequest): Promise<void> {
   const columns = columnsOf(input)
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
     const tagIds = await checkCustomerTags(trx, teamId, input.tagList)
     const row = { id: input.id, version: input.version }
     await updateFromCopy(teamScope(trx, teamId), 'customers', row, { ...columns, updated_at: ctx.now() }, { label: '客户', notFound: customerNotFound })
@@ -88,7 +89,7 @@ export async function updateCustomer(ctx: Ctx, teamId: number, input: CustomerUp
  */
 export async function deleteCustomers(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
   const wanted = [...new Set(ids)]
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
     const team = teamScope(trx, teamId)
     await team.delete('contact_records').where('customer_id', 'in', wanted).execute()
     await team.delete('customer_tags').where('customer_id', 'in', wanted).execute()

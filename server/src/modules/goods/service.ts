@@ -5,11 +5,13 @@ import type { Database } from '../../db/schema'
 import { fetchPage } from '../../lib/paging'
 import type { QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
+import { lockInOrder } from '../../db/row-locks'
 import { teamScope } from '../../lib/team-scope'
 import { updateFromCopy } from '../../lib/versions'
 import { checkGoodsInput, openingStock, type GoodsValues } from './input'
 import { loadGoods } from './read'
 import { goodsFilters, goodsList } from './search'
+import { writeTransaction } from '../../db/transaction'
 
 type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect' | 'config'>
 
@@ -29,7 +31,7 @@ function columns({ tagIds: _tagIds, ...values }: GoodsValues) {
 
 export async function addGoods(ctx: Ctx, teamId: number, input: GoodsAddRequest): Promise<number> {
   const at = ctx.now()
-  return ctx.kysely.transaction().execute(async (trx) => {
+  return writeTransaction(ctx.kysely, async (trx) => {
     const values = await checkGoodsInput(trx, ctx.config, teamId, input)
     const row = await teamScope(trx, teamId)
       .insert('goods', { ...columns(values), stock_num: openingStock(input.stockNum), created_at: at, updated_at: at })
@@ -42,7 +44,7 @@ export async function addGoods(ctx: Ctx, teamId: number, input: GoodsAddRequest)
 
 /** Changes a product, unless it changed since the form read it; its stock is not the form's to change and stays as it is. */
 export async function updateGoods(ctx: Ctx, teamId: number, input: GoodsUpdateRequest): Promise<void> {
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
     const values = await checkGoodsInput(trx, ctx.config, teamId, input)
     const row = { id: input.id, version: input.version }
     await updateFromCopy(teamScope(trx, teamId), 'goods', row, { ...columns(values), updated_at: ctx.now() }, { label: '商品', notFound })
@@ -56,7 +58,8 @@ export async function updateGoods(ctx: Ctx, teamId: number, input: GoodsUpdateRe
  */
 export async function deleteGoods(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
   const wanted = [...new Set(ids)]
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
+    await lockInOrder(ctx, trx, 'goods', teamId, wanted, { deleting: true })
     const result = await teamScope(trx, teamId).delete('goods').where('id', 'in', wanted).executeTakeFirst()
     if (Number(result.numDeletedRows) !== wanted.length) notFound()
   })

@@ -75,6 +75,8 @@ async function writeLines(trx: Kysely<Database>, teamId: number, orderId: number
   for (const [position, line] of lines.entries()) await team.insert('order_lines', { ...line, order_id: orderId, position }).execute()
 }
 
+const goodsOf = (values: OrderValues) => values.lines.map((line) => line.goods_id)
+
 export async function heldLines(trx: Kysely<Database>, teamId: number, order: OrderRow) {
   const lines = await teamScope(trx, teamId).select('order_lines').select(['goods_id as goodsId', 'quantity']).where('order_id', '=', order.id).execute()
   return heldUnits(order.stock_held === 1, lines)
@@ -108,7 +110,7 @@ export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Pro
     await writeLines(trx, teamId, row.id, values.lines)
     await moveStock(trx, teamId, new Map(), heldUnits(held, values.lines.map((l) => ({ goodsId: l.goods_id, quantity: l.quantity }))))
     return row.id
-  })
+  }, goodsOf(values))
 }
 
 /**
@@ -146,7 +148,7 @@ export async function updateOrder(ctx: Ctx, teamId: number, input: OrderUpdate):
       .execute()
     await writeLines(trx, teamId, order.id, values.lines)
     await moveStock(trx, teamId, before, heldUnits(held, values.lines.map((l) => ({ goodsId: l.goods_id, quantity: l.quantity }))))
-  })
+  }, goodsOf(values))
 }
 
 /** A stock change the order's shipment allows; refuses the one that would bring shipped goods back. */

@@ -10,7 +10,9 @@ import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
 import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope, type TeamScope } from '../../lib/team-scope'
+import { lockInOrder } from '../../db/row-locks'
 import { monthFrom } from '../statistic/periods'
+import { writeTransaction } from '../../db/transaction'
 
 /** Purchases of stock; each one moves its product's stock by its units, in the same transaction. */
 
@@ -46,60 +48,118 @@ function checked(input: PurchaseInput) {
   }
 }
 
-/** Adds `units` to the product's stock and, when asked, makes `price` its purchase price. */
-async function moveStock(trx: Kysely<Database>, scope: TeamScope, ctx: Ctx, goodsId: number, units: number, price?: number): Promise<void> {
-  await ctx.dialect.lockRow(trx, 'goods', goodsId)
-  const result = await scope
-    .update('goods')
-    .set((eb) => ({
-      stock_num: eb('stock_num', '+', units),
-      ...(price === undefined ? {} : { purchase_price: price }),
-      updated_at: ctx.now(),
-    }))
-    .where('id', '=', goodsId)
+type Pricing = { id: number; price: number } | undefined
+
+/** The product's newest purchase, by purchase time and then id, that asked to set its price. */
+async function newestPricing(scope: TeamScope, goodsId: number): Promise<Pricing> {
+  const row = await scope
+    .select('purchases')
+    .select(['id', 'purchase_price'])
+    .where('goods_id', '=', goodsId)
+    .where('is_update_price', '=', 1)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
     .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) goodsMissing()
+  return row ? { id: Number(row.id), price: Number(row.purchase_price) } : undefined
+}
+
+/**
+ * Changes purchases of these goods. The goods are locked first (a purchase changes only under
+ * its product's lock); `change` writes the purchases and gives the units each product gains.
+ * A product's purchase price follows its newest purchase that asked to set it: it moves when
+ * that purchase is another one, or has another price, than before the change, so editing or
+ * deleting an older purchase leaves it alone.
+ */
+async function changeGoods(ctx: Ctx, trx: Kysely<Database>, scope: TeamScope, goodsIds: readonly number[], change: () => Promise<Map<number, number>>): Promise<void> {
+  const goods = [...new Set(goodsIds)].sort((a, b) => a - b)
+  await lockInOrder(ctx, trx, 'goods', scope.teamId, goods)
+  if (!(await scope.owns('goods', goods))) goodsMissing()
+  const before = new Map<number, Pricing>()
+  for (const goodsId of goods) before.set(goodsId, await newestPricing(scope, goodsId))
+  const units = await change()
+  for (const goodsId of goods) {
+    const was = before.get(goodsId)
+    const newest = await newestPricing(scope, goodsId)
+    const repriced = newest !== undefined && (newest.id !== was?.id || newest.price !== was.price)
+    await scope
+      .update('goods')
+      .set((eb) => ({
+        stock_num: eb('stock_num', '+', units.get(goodsId) ?? 0),
+        ...(repriced ? { purchase_price: newest.price } : {}),
+        updated_at: ctx.now(),
+      }))
+      .where('id', '=', goodsId)
+      .execute()
+  }
+}
+
+type Held = Pick<PurchaseRow, 'goods_id' | 'purchase_num'> & { id: number }
+
+/**
+ * Reads the purchases under their goods' locks, with `alsoGoods` locked beside them. A purchase
+ * moved to another product between the read and the lock is read again under that one's lock.
+ */
+async function withPurchases(ctx: Ctx, trx: Kysely<Database>, scope: TeamScope, ids: readonly number[], alsoGoods: readonly number[], change: (rows: Held[]) => Promise<Map<number, number>>): Promise<void> {
+  const read = () => scope.select('purchases').select(['id', 'goods_id', 'purchase_num']).where('id', 'in', ids).execute()
+  let goods = new Set(alsoGoods)
+  let rows = await read()
+  for (let locked = false; ; locked = true) {
+    if (rows.length !== ids.length) notFound()
+    const named = new Set([...goods, ...rows.map((row) => Number(row.goods_id))])
+    if (locked && named.size === goods.size) break
+    goods = named
+    await lockInOrder(ctx, trx, 'goods', scope.teamId, goods)
+    rows = await read()
+  }
+  return changeGoods(ctx, trx, scope, [...goods], () => change(rows))
+}
+
+const gain = (entries: ReadonlyArray<readonly [number, number]>) => {
+  const units = new Map<number, number>()
+  for (const [goodsId, n] of entries) units.set(goodsId, (units.get(goodsId) ?? 0) + n)
+  return units
 }
 
 export async function addPurchase(ctx: Ctx, teamId: number, input: PurchaseInput): Promise<number> {
   const values = checked(input)
-  return ctx.kysely.transaction().execute(async (trx) => {
+  return writeTransaction(ctx.kysely, async (trx) => {
     const scope = teamScope(trx, teamId)
-    await moveStock(trx, scope, ctx, values.goods_id, values.purchase_num, values.is_update_price ? values.purchase_price : undefined)
-    const at = ctx.now()
-    const row = await scope.insert('purchases', { ...values, created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow()
-    return Number(row.id)
+    let id = 0
+    await changeGoods(ctx, trx, scope, [values.goods_id], async () => {
+      const at = ctx.now()
+      const row = await scope.insert('purchases', { ...values, created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow()
+      id = Number(row.id)
+      return gain([[values.goods_id, values.purchase_num]])
+    })
+    return id
   })
 }
 
 /** Changes a purchase; the stock moves by the difference (or from one product to the other). */
 export async function updatePurchase(ctx: Ctx, teamId: number, input: PurchaseInput & { id: number }): Promise<void> {
   const values = checked(input)
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
     const scope = teamScope(trx, teamId)
-    await ctx.dialect.lockRow(trx, 'purchases', input.id)
-    const old = await scope.select('purchases').select(['goods_id', 'purchase_num']).where('id', '=', input.id).executeTakeFirst()
-    if (!old) notFound()
-    const price = values.is_update_price ? values.purchase_price : undefined
-    if (Number(old!.goods_id) === values.goods_id) {
-      await moveStock(trx, scope, ctx, values.goods_id, values.purchase_num - Number(old!.purchase_num), price)
-    } else {
-      await moveStock(trx, scope, ctx, Number(old!.goods_id), -Number(old!.purchase_num))
-      await moveStock(trx, scope, ctx, values.goods_id, values.purchase_num, price)
-    }
-    await scope.update('purchases').set({ ...values, updated_at: ctx.now() }).where('id', '=', input.id).execute()
+    await withPurchases(ctx, trx, scope, [input.id], [values.goods_id], async ([old]) => {
+      await scope.update('purchases').set({ ...values, updated_at: ctx.now() }).where('id', '=', input.id).execute()
+      return gain([
+        [Number(old!.goods_id), -Number(old!.purchase_num)],
+        [values.goods_id, values.purchase_num],
+      ])
+    })
   })
 }
 
 /** Deletes the purchases and takes their units back out of stock; all of them or none. */
 export async function deletePurchases(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
   const wanted = [...new Set(ids)]
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
     const scope = teamScope(trx, teamId)
-    const rows = await scope.select('purchases').select(['id', 'goods_id', 'purchase_num']).where('id', 'in', wanted).execute()
-    if (rows.length !== wanted.length) notFound()
-    for (const row of rows) await moveStock(trx, scope, ctx, Number(row.goods_id), -Number(row.purchase_num))
-    await scope.delete('purchases').where('id', 'in', wanted).execute()
+    await withPurchases(ctx, trx, scope, wanted, [], async (rows) => {
+      await scope.delete('purchases').where('id', 'in', wanted).execute()
+      return gain(rows.map((row) => [Number(row.goods_id), -Number(row.purchase_num)] as const))
+    })
   })
 }
 

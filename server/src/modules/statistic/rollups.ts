@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { ofTeam } from '../../lib/team-scope'
+import { writeTransaction } from '../../db/transaction'
 
 /**
  * The daily roll-ups (order_day_totals, goods_day_totals) follow the orders through deltas:
@@ -104,7 +105,9 @@ export async function applyOrderToRollups(
   for (const order of before) add(order, -1)
   for (const order of after) add(order, 1)
 
-  for (const [day, delta] of days) {
+  // Rows in one order (day, then product), the order every write takes them in.
+  const byKey = <K>(a: K, b: K) => (a < b ? -1 : a > b ? 1 : 0)
+  for (const [day, delta] of [...days].sort(([a], [b]) => byKey(a, b))) {
     if (Object.values(delta).every((v) => v === 0)) continue
     await trx
       .insertInto('order_day_totals')
@@ -120,7 +123,7 @@ export async function applyOrderToRollups(
       )
       .execute()
   }
-  for (const row of goods.values()) {
+  for (const row of [...goods.values()].sort((a, b) => byKey(a.day, b.day) || a.goodsId - b.goodsId)) {
     if (row.quantity === 0 && row.sales === 0) continue
     await trx
       .insertInto('goods_day_totals')
@@ -137,7 +140,7 @@ export async function applyOrderToRollups(
 
 /** Recomputes the team's roll-ups from its orders, in one transaction. */
 export async function rebuildRollups(db: Db, teamId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx.deleteFrom('order_day_totals').where('team_id', '=', teamId).execute()
     await trx.deleteFrom('goods_day_totals').where('team_id', '=', teamId).execute()
     await sql`

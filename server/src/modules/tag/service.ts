@@ -5,6 +5,7 @@ import { checkName } from '../../lib/names'
 import { refuse } from '../../lib/refusal'
 import { renameInTeam } from '../../lib/team-rows'
 import { teamScope } from '../../lib/team-scope'
+import { writeTransaction } from '../../db/transaction'
 
 /** Longest tag name, in characters; chips show about this much. */
 export const TAG_NAME_MAX = 20
@@ -39,7 +40,7 @@ export async function renameTag(ctx: Ctx, teamId: number, id: number, rawName: s
 /** Deletes all the tags or, when one of them is not the team's, none. */
 export async function deleteTags(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
   const wanted = [...new Set(ids)]
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
     const result = await teamScope(trx, teamId).delete('tags').where('id', 'in', wanted).executeTakeFirst()
     // Leaving the transaction by a refusal rolls the deletion back.
     if (Number(result.numDeletedRows) !== wanted.length) notFound()

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
 import { hashPassword } from '../../lib/secrets'
+import { writeTransaction } from '../../db/transaction'
 
 const PHONE_RE = new RegExp(PHONE_PATTERN)
 
@@ -32,7 +33,7 @@ export async function createAccount(
   if (!isPhone(input.phone)) refuse('手机号格式不正确')
   const passwordHash = input.password ? await hashPassword(input.password) : null
   const nickName = input.nickName?.trim() || `用户${input.phone.slice(-4)}`
-  return ctx.kysely.transaction().execute(async (trx) => {
+  return writeTransaction(ctx.kysely, async (trx) => {
     const existing = await trx.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst()
     if (existing) refuse('该手机号已注册')
     const at = ctx.now()

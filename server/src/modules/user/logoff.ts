@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
 import { consumeSmsCode } from './sms-codes'
+import { writeTransaction } from '../../db/transaction'
 
 /**
  * Deletes the account, proven by an SMS code to its phone. In one transaction: the teams that
@@ -15,7 +16,7 @@ export async function deleteAccount(ctx: AppContext, userId: number, code: strin
   if (!user) refuse('账号不存在')
   await consumeSmsCode(ctx, user.phone, code, address)
 
-  await kysely.transaction().execute(async (trx) => {
+  await writeTransaction(kysely, async (trx) => {
     const soleTeams = await teamsUsedOnlyBy(trx, userId)
     if (soleTeams.length > 0) {
       for (const table of ctx.teamTables) {

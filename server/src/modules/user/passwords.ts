@@ -3,6 +3,7 @@ import { refuse } from '../../lib/refusal'
 import { hashPassword } from '../../lib/secrets'
 import { consumeSmsCode } from './sms-codes'
 import { revokeAllTokens } from './tokens'
+import { writeTransaction } from '../../db/transaction'
 
 export const PASSWORD_MIN = 6
 // The sign-in form takes at most 20 characters; a longer password could never be typed there.
@@ -17,7 +18,7 @@ export function checkNewPassword(password: string): void {
 
 async function setPassword(ctx: AppContext, userId: number, phone: string, password: string): Promise<void> {
   const hash = await hashPassword(password)
-  await ctx.kysely.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.kysely, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash, updated_at: ctx.now() }).where('id', '=', userId).execute()
     await revokeAllTokens({ kysely: trx, now: ctx.now }, userId)
   })

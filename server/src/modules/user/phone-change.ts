@@ -4,6 +4,7 @@ import { refuse } from '../../lib/refusal'
 import { randomToken, sha256 } from '../../lib/secrets'
 import { consumeSmsCode } from './sms-codes'
 import { issueTokens, revokeAllTokens } from './tokens'
+import { writeTransaction } from '../../db/transaction'
 
 
 // Stricter than sign-in: a number the account is moved to must be one that can get texts.
@@ -66,7 +67,7 @@ export async function changePhone(
   await consumeSmsCode(ctx, input.newPhone, input.smsCode, address)
 
   try {
-    await kysely.transaction().execute(async (trx) => {
+    await writeTransaction(kysely, async (trx) => {
       const claimed = await trx.deleteFrom('phone_verify_tokens').where('id', '=', proof.id).where('user_id', '=', userId).executeTakeFirst()
       if (Number(claimed.numDeletedRows) !== 1) refuse(VERIFY_GONE)
       await trx.updateTable('users').set({ phone: input.newPhone, updated_at: now() }).where('id', '=', userId).execute()

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
 import { openWithToken, randomToken, sealWithToken, sha256 } from '../../lib/secrets'
+import { writeTransaction } from '../../db/transaction'
 
 const REFRESH_REFUSED = '刷新token失败'
 export const ACCOUNT_DISABLED = '账号已停用，请联系客服'
@@ -103,7 +104,7 @@ export async function rotateRefreshToken(ctx: AppContext, refreshToken: string):
   if (!row || row.revoked_at !== null || row.refresh_expires_at <= now()) refuse(REFRESH_REFUSED)
   if (row.rotated_at !== null) return exchangedAgain(ctx, row, refreshToken)
   const pair: NewPair = { token: randomToken(), refreshToken: randomToken() }
-  const result = await kysely.transaction().execute(async (trx) => {
+  const result = await writeTransaction(kysely, async (trx) => {
     // The guard on rotated_at sends two racing exchanges of one token down the second-exchange
     // path; the one on revoked_at stops an exchange that raced a sign-out everywhere.
     const claimed = await trx

@@ -90,8 +90,8 @@ export const TAB_BAR: readonly TabBarItem[] = [
 ]
 
 export const TAB_BAR_STYLE = {
-  color: '#999999',
-  selectedColor: '#3b82f6',
+  color: '#666666',
+  selectedColor: '#2563eb',
   backgroundColor: '#FFFFFF',
   borderColor: 'rgba(0, 0, 0, 0.33)',
   height: 50,

@@ -6,7 +6,7 @@ type Kit = typeof import('./dialog-kit')
 
 const loadKit = (): Promise<Kit> => import('./dialog-kit')
 
-export const DANGER_COLOR = '#ee0a24'
+export const DANGER_COLOR = '#dc2626'
 export const NEUTRAL_COLOR = '#646566'
 
 export interface ConfirmOptions {

@@ -11,7 +11,7 @@ export interface AreaChartStyle {
 }
 
 export const DEFAULT_STYLE: AreaChartStyle = {
-  color: '#3B82F6',
+  color: '#2563EB',
   padding: [15, 15, 10, 10],
   gridDash: null,
   shadow: { x: 3, y: 8, blur: 10, color: '#EBF2FE' },

@@ -8,13 +8,13 @@ export interface ContactTypeLook {
   background: string
 }
 
-const GREEN = { color: '#10B981', background: '#D1FAE5' }
+const GREEN = { color: '#047857', background: '#D1FAE5' }
 
 const LOOKS: Record<string, ContactTypeLook> = {
   [ContactType.PHONE]: { label: '电话沟通', icon: 'phone-o', ...GREEN },
   [ContactType.WECHAT]: { label: '微信沟通', icon: 'wechat', ...GREEN },
-  [ContactType.EMAIL]: { label: '邮件沟通', icon: 'envelop-o', color: '#3B82F6', background: '#DBEAFE' },
-  [ContactType.FACE_TO_FACE]: { label: '面对面沟通', icon: 'user-o', color: '#8B5CF6', background: '#EDE9FE' },
+  [ContactType.EMAIL]: { label: '邮件沟通', icon: 'envelop-o', color: '#2563EB', background: '#DBEAFE' },
+  [ContactType.FACE_TO_FACE]: { label: '面对面沟通', icon: 'user-o', color: '#7C3AED', background: '#EDE9FE' },
 }
 
 const OTHER: ContactTypeLook = { label: '其他沟通', icon: 'chat-o', color: '#6B7280', background: '#F3F4F6' }

@@ -30,6 +30,23 @@ async function scan(page) {
   return failingViolations(results)
 }
 
+/**
+ * Waits until nothing on the page moves: colours measured halfway through a fade or a slide are
+ * not the page's colours (a spinner turns for ever and is not waited for).
+ */
+function settled(page) {
+  return page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 3000 },
+    )
+    .catch(() => {})
+}
+
 /** The page's route as the app's navigator has it (the app keeps it in the address). */
 const routeOf = (page) => new URL(page.url()).pathname
 
@@ -47,18 +64,7 @@ export async function checkAccessibility(page) {
   await page
     .waitForFunction(() => !document.getElementById('splash') && document.querySelector('.page-frame'), null, { timeout: 5000 })
     .catch(() => {})
-  // Colours measured halfway through a fade or a slide are not the page's colours (a spinner
-  // turns for ever and is not waited for).
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-      null,
-      { timeout: 3000 },
-    )
-    .catch(() => {})
+  await settled(page)
   const shown = (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)) ? 'dark' : 'light'
   const order = [shown, ...SCHEMES.filter((scheme) => scheme !== shown)].filter((scheme) => pending.includes(scheme))
   const found = []
@@ -69,7 +75,14 @@ export async function checkAccessibility(page) {
         await page.waitForTimeout(50)
       }
       scanned.add(`${scheme} ${route}`)
-      found.push(...describeViolations(await scan(page), `${route} (${scheme})`))
+      let violations = await scan(page)
+      if (violations.length) {
+        // A toast that came up while axe looked was measured mid-fade: look again once it is still.
+        await page.waitForTimeout(300)
+        await settled(page)
+        violations = await scan(page)
+      }
+      found.push(...describeViolations(violations, `${route} (${scheme})`))
     }
   } finally {
     if (order.some((scheme) => scheme !== shown)) await page.emulateMedia({ colorScheme: shown })

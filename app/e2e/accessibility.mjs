@@ -37,10 +37,7 @@ async function scan(page) {
 function settled(page) {
   return page
     .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+      () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
       null,
       { timeout: 3000 },
     )
@@ -61,9 +58,7 @@ export async function checkAccessibility(page) {
   if (!pending.length) return
   // Only once the app has drawn the page: no splash, the page's frame in place, its slide over.
   // A page that never gets there (a reply that never comes, say) is scanned as it is.
-  await page
-    .waitForFunction(() => !document.getElementById('splash') && document.querySelector('.page-frame'), null, { timeout: 5000 })
-    .catch(() => {})
+  await page.waitForFunction(() => !document.getElementById('splash') && document.querySelector('.page-frame'), null, { timeout: 5000 }).catch(() => {})
   await settled(page)
   const shown = (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)) ? 'dark' : 'light'
   const order = [shown, ...SCHEMES.filter((scheme) => scheme !== shown)].filter((scheme) => pending.includes(scheme))

@@ -195,7 +195,10 @@ describe('biz-list for screen readers', () => {
     ['rows drawn in full', false],
     ['rows drawn in a window', true],
   ])('with %s, the list is a feed whose rows are articles; with no row it is no feed', async (_name, useVirtualList) => {
-    const request = vi.fn().mockResolvedValueOnce(reply(rowsOf(1, 3), 3)).mockResolvedValueOnce(reply([], 0))
+    const request = vi
+      .fn()
+      .mockResolvedValueOnce(reply(rowsOf(1, 3), 3))
+      .mockResolvedValueOnce(reply([], 0))
     const wrapper = mountList({ request, useVirtualList, cellKeyName: 'id' })
     await flushPromises()
     expect(wrapper.find('.van-list').attributes('role')).toBe('feed')

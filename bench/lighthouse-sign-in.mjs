@@ -55,6 +55,11 @@ try {
     })
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    // Everything the page loaded came from the local server (no font, script or beacon elsewhere).
+    const foreign = (lhr.audits['network-requests']?.details?.items ?? [])
+      .map((item) => item.url)
+      .filter((url) => !url.startsWith(server.url) && !url.startsWith('data:'))
+    if (foreign.length) throw new Error(`requests beyond the local server: ${foreign.join(', ')}`)
     const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
     runs.push({
       lcp: lhr.audits['largest-contentful-paint'].numericValue,

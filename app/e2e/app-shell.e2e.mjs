@@ -57,7 +57,7 @@ describe('start-up and tabs', () => {
       const box = img.getBoundingClientRect()
       return { src: new URL(img.src).pathname, drawn: img.naturalWidth > 0, box: [box.x, box.y, box.width, box.height] }
     })
-    assert.equal(await bare.locator('#splash').textContent(), 'Quillora')
+    assert.equal((await bare.locator('#splash').textContent()).trim(), 'Quillora')
     const viewport = await bare.locator('meta[name="viewport"]').getAttribute('content')
     assert.doesNotMatch(viewport, /user-scalable\s*=\s*(no|0)|maximum-scale/)
     await screenshot(bare, 'shell-splash-without-script')

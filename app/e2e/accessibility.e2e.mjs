@@ -46,4 +46,28 @@ describe('accessibility check', () => {
     await checkAccessibility(page)
     await page.evaluate(() => document.querySelectorAll('#faint, #bare').forEach((el) => el.remove()))
   })
+
+  it('the focus of the keyboard shows the same blue ring on every control of the sign-in page', async () => {
+    const server = await startServer()
+    const page = await newPage()
+    await page.goto(`${server.url}/`)
+    await page.locator('[data-testid="login-submit"]').waitFor()
+    const rings = []
+    for (let step = 0; step < 8; step++) {
+      await page.keyboard.press('Tab')
+      rings.push(
+        await page.evaluate(() => {
+          const el = document.activeElement
+          const style = getComputedStyle(el)
+          return {
+            control: el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent.trim().slice(0, 8),
+            ring: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+          }
+        }),
+      )
+    }
+    // The page itself first (it scrolls), then the fields, the eye, the boxes and the buttons.
+    assert.ok(rings.length >= 7 && new Set(rings.map((ring) => ring.control)).size >= 7, JSON.stringify(rings))
+    for (const { control, ring } of rings) assert.equal(ring, 'solid 2px rgb(37, 99, 235)', `focus ring of ${control}`)
+  })
 })

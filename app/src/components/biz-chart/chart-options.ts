@@ -58,7 +58,9 @@ export function areaChartOptions(
   lib: typeof uPlot,
   style: AreaChartStyle,
   colours: ChartColours,
-  categories: readonly string[], size: { width: number; height: number }): uPlot.Options {
+  categories: readonly string[],
+  size: { width: number; height: number },
+): uPlot.Options {
   const grid = style.gridDash === null ? { show: false } : { show: true, stroke: colours.grid, width: 1, dash: [style.gridDash, style.gridDash] }
   const label = (i: number) => categories[Math.round(i)] ?? ''
   const lone = categories.length === 1

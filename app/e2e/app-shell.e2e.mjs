@@ -90,8 +90,8 @@ describe('start-up and tabs', () => {
       height: 51,
       background: 'rgb(255, 255, 255)',
       fontSize: '10px',
-      color: 'rgb(153, 153, 153)',
-      selectedColor: 'rgb(59, 130, 246)',
+      color: 'rgb(102, 102, 102)',
+      selectedColor: 'rgb(37, 99, 235)',
       icon: 24,
       bottom: 844,
     })

@@ -41,7 +41,7 @@ function contrast(a: string, b: string): number {
   return (hi! + 0.05) / (lo! + 0.05)
 }
 
-const TEXTS = ['--q-text', '--q-text-2', '--q-text-3', '--q-text-4']
+const TEXTS = ['--q-text', '--q-text-2', '--q-text-3', '--q-text-4', '--q-tab-text']
 const GROUNDS = ['--q-page', '--q-surface', '--q-fill', '--q-fill-soft']
 /** Text in a colour on the grounds it is set on. */
 const PAIRS: [string, string[]][] = [

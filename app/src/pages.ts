@@ -88,7 +88,7 @@ export const TAB_BAR: readonly TabBarItem[] = [
 ]
 
 export const TAB_BAR_STYLE = {
-  color: 'var(--q-text-4)',
+  color: 'var(--q-tab-text)',
   selectedColor: 'var(--q-brand-text)',
   backgroundColor: 'var(--q-surface)',
   borderColor: 'var(--q-border)',

@@ -110,6 +110,38 @@ describe('themes', () => {
     })
   }
 
+  // Pages past the tabs, dark: none keeps a light ground of its own.
+  it('opens the other pages dark', async () => {
+    const page = await newPage({ colorScheme: 'dark' })
+    await page.clock.setFixedTime(NOW)
+    await signIn(page, USER, server)
+    const pages = [
+      'modules/order/form',
+      'modules/goods/form',
+      'modules/customer/form',
+      'modules/goods/hot',
+      'modules/setting/profile',
+      'modules/setting/about',
+      'modules/setting/tutorial',
+      'modules/setting/feedback',
+      'modules/team/team',
+    ]
+    for (const path of pages) {
+      await navigate(page, 'push', `/${path}`)
+      await page.waitForURL(new RegExp(`/${path}$`))
+      const seen = await look(page)
+      assert.ok(seen.dark && seen.ground < 20, `${path}: lightness ${seen.ground}`)
+      await settledShot(page, `theme-dark-${path.replaceAll('/', '-')}`)
+      await navigate(page, 'back')
+    }
+    await openTab(page, TABS[0])
+    await visibleFrame(page).locator('[data-testid="order-goods"]').first().click()
+    await page.waitForURL(/\/modules\/order\/view/)
+    await settledShot(page, 'theme-dark-modules-order-view')
+    assert.deepEqual(page.errors, [])
+    await page.context().close()
+  })
+
   it('switches to 深色 at once, keeps it across a reload from the first paint, and back to 跟随系统', async () => {
     const page = await newPage({ colorScheme: 'light' })
     await page.clock.setFixedTime(NOW)
@@ -125,6 +157,9 @@ describe('themes', () => {
     assert.equal((await look(page)).dark, false)
     await chooseAppearance(page, '深色')
     assert.equal((await look(page)).dark, true)
+    // The status bar follows the choice, not the phone.
+    const statusBar = () => page.evaluate(() => [...new Set([...document.querySelectorAll('meta[name="theme-color"]')].map((meta) => meta.content))])
+    assert.deepEqual(await statusBar(), ['#1c1c1e'])
     assert.match(await visibleFrame(page).locator('[data-testid="menu-外观"]').textContent(), /深色/)
 
     await page.reload()

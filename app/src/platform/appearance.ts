@@ -40,7 +40,15 @@ let stopListening: (() => void) | null = null
 
 function apply(): void {
   dark.value = isDarkFor(mode.value, systemIsDark())
-  document.documentElement.classList.toggle(DARK_CLASS, dark.value)
+  const root = document.documentElement
+  root.classList.toggle(DARK_CLASS, dark.value)
+  // The phone's status bar takes the page's surface, whichever the phone itself is set to.
+  const surface = getComputedStyle(root).getPropertyValue('--q-surface').trim()
+  if (!surface) return
+  for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
+    meta.removeAttribute('media')
+    meta.setAttribute('content', surface)
+  }
 }
 
 /** Reads the stored choice, applies it and follows the phone's setting from now on. */

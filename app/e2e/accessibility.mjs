@@ -61,6 +61,7 @@ export async function checkAccessibility(page) {
   await page.waitForFunction(() => !document.getElementById('splash') && document.querySelector('.page-frame'), null, { timeout: 5000 }).catch(() => {})
   await settled(page)
   const shown = (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)) ? 'dark' : 'light'
+  const wasDark = await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))
   const order = [shown, ...SCHEMES.filter((scheme) => scheme !== shown)].filter((scheme) => pending.includes(scheme))
   const found = []
   try {
@@ -80,7 +81,11 @@ export async function checkAccessibility(page) {
       found.push(...describeViolations(violations, `${route} (${scheme})`))
     }
   } finally {
-    if (order.some((scheme) => scheme !== shown)) await page.emulateMedia({ colorScheme: shown })
+    if (order.some((scheme) => scheme !== shown)) {
+      await page.emulateMedia({ colorScheme: shown })
+      // The app follows the phone's scheme on its change event: the test goes on once the page is back as it was.
+      await page.waitForFunction((dark) => document.documentElement.classList.contains('van-theme-dark') === dark, wasDark, { timeout: 2000 }).catch(() => {})
+    }
   }
   if (found.length) throw new Error(`accessibility: ${found.length} serious or critical\n${found.join('\n')}`)
 }

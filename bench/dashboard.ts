@@ -70,28 +70,85 @@ async function fill(db: Db): Promise<number> {
             price += suggest * quantity
             cost += purchase * quantity
             lines.push({
-              id: ++lineId, team_id: teamId, order_id: id, position, goods_id: 1 + Math.floor(next() * GOODS), name: '商品', image: '', spec: '', brand: '', bar_code: '',
-              classify_id: 0, classify_name: '', description: '', tag_list: '[]', purchase_price: purchase, other_cost: 0, suggest_price: suggest, agent_price: 0, quantity,
+              id: ++lineId,
+              team_id: teamId,
+              order_id: id,
+              position,
+              goods_id: 1 + Math.floor(next() * GOODS),
+              name: '商品',
+              image: '',
+              spec: '',
+              brand: '',
+              bar_code: '',
+              classify_id: 0,
+              classify_name: '',
+              description: '',
+              tag_list: '[]',
+              purchase_price: purchase,
+              other_cost: 0,
+              suggest_price: suggest,
+              agent_price: 0,
+              quantity,
             })
           }
           // Orders of the last month are in every state; older ones are shipped or cancelled.
           const recent = at > endMs - 30 * DAY
           const shipment = recent ? STATUSES[Math.floor(next() * STATUSES.length)]! : next() < 0.05 ? 'CANCELLED' : 'SHIPPED'
           orders.push({
-            id, team_id: teamId, order_no: `B${id}`, order_date: at, order_day: dayOf(at), customer_id: null, customer_name: '客户', customer_phone: '', customer_address: '某地',
-            customer_is_agent: 0, delivery_method: 'DIRECT_MAIL', payment_status: recent && next() < 0.3 ? 'PENDING' : 'PAID', stock_status: shipment === 'PENDING' ? 'PENDING' : 'PREPARED',
-            shipment_status: shipment, remark: '', tracking_number: '', shipping_cost: 0, total_cost: cost, total_price: price, total_profit: price - cost,
-            total_profit_with_shipping: price - cost, total_profit_rate: 0, total_profit_rate_with_shipping: 0, created_at: at, updated_at: at,
+            id,
+            team_id: teamId,
+            order_no: `B${id}`,
+            order_date: at,
+            order_day: dayOf(at),
+            customer_id: null,
+            customer_name: '客户',
+            customer_phone: '',
+            customer_address: '某地',
+            customer_is_agent: 0,
+            delivery_method: 'DIRECT_MAIL',
+            payment_status: recent && next() < 0.3 ? 'PENDING' : 'PAID',
+            stock_status: shipment === 'PENDING' ? 'PENDING' : 'PREPARED',
+            shipment_status: shipment,
+            remark: '',
+            tracking_number: '',
+            shipping_cost: 0,
+            total_cost: cost,
+            total_price: price,
+            total_profit: price - cost,
+            total_profit_with_shipping: price - cost,
+            total_profit_rate: 0,
+            total_profit_rate_with_shipping: 0,
+            created_at: at,
+            updated_at: at,
           })
         }
         await trx.insertInto('orders').values(orders).execute()
-        for (let i = 0; i < lines.length; i += 800) await trx.insertInto('order_lines').values(lines.slice(i, i + 800)).execute()
+        for (let i = 0; i < lines.length; i += 800)
+          await trx
+            .insertInto('order_lines')
+            .values(lines.slice(i, i + 800))
+            .execute()
       }
     })
   }
   const goods = Array.from({ length: GOODS }, (_, i) => ({
-    id: i + 1, team_id: teamId, name: `商品${i + 1}`, bar_code: '', spec: '', brand: '', ...searchColumns({ name: `商品${i + 1}`, bar_code: '', spec: '', brand: '' }), classify_id: 0, image: '', description: '',
-    purchase_price: 0, other_cost: null, suggest_price: 0, agent_price: 0, stock_num: 0, created_at: 0, updated_at: 0,
+    id: i + 1,
+    team_id: teamId,
+    name: `商品${i + 1}`,
+    bar_code: '',
+    spec: '',
+    brand: '',
+    ...searchColumns({ name: `商品${i + 1}`, bar_code: '', spec: '', brand: '' }),
+    classify_id: 0,
+    image: '',
+    description: '',
+    purchase_price: 0,
+    other_cost: null,
+    suggest_price: 0,
+    agent_price: 0,
+    stock_num: 0,
+    created_at: 0,
+    updated_at: 0,
   }))
   await db.kysely.insertInto('goods').values(goods).execute()
   const started = Date.now()
@@ -155,11 +212,21 @@ try {
   const file = path.join(dataDir, 'bench.sqlite')
   const sqlite = openSqlite(file)
   const reader = new BetterSqlite3(file, { readonly: true })
-  await measure('SQLite', sqlite, async (text, params) => reader.prepare(text).all(...params), () => '?')
+  await measure(
+    'SQLite',
+    sqlite,
+    async (text, params) => reader.prepare(text).all(...params),
+    () => '?',
+  )
   reader.close()
   await sqlite.close()
   const pglite = new PGlite({ parsers: { [types.INT8]: (v: string) => Number(v), [types.NUMERIC]: (v: string) => Number(v) } })
-  await measure('PGlite', fromDialect(new PGliteDialect(pglite), 'postgres'), (text, params) => pglite.query(text, params), (n) => `$${n}`)
+  await measure(
+    'PGlite',
+    fromDialect(new PGliteDialect(pglite), 'postgres'),
+    (text, params) => pglite.query(text, params),
+    (n) => `$${n}`,
+  )
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true })
 }

@@ -47,11 +47,11 @@ const browser = await launchBrowser()
 try {
   const { spawnSync } = await import('node:child_process')
   const { ROOT } = await import('./lib/processes.mjs')
-  const created = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli/user-create.ts', '--phone', USER.phone, '--password', USER.password],
-    { cwd: ROOT, env: { ...process.env, DATA_DIR: server.dataDir }, encoding: 'utf8' },
-  )
+  const created = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/user-create.ts', '--phone', USER.phone, '--password', USER.password], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  })
   if (created.status !== 0) throw new Error(created.stderr)
 
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })

@@ -64,7 +64,9 @@ async function seedGoods(dataDir: string, databaseUrl: string | undefined, teamI
         }
       })
       const ids = await trx.insertInto('goods').values(rows).returning('id').execute()
-      const links = ids.filter((_, k) => (from + k) % 3 === 0).map(({ id }) => ({ team_id: teamId, goods_id: id, tag_id: tags[id % tags.length]!.id, position: 0 }))
+      const links = ids
+        .filter((_, k) => (from + k) % 3 === 0)
+        .map(({ id }) => ({ team_id: teamId, goods_id: id, tag_id: tags[id % tags.length]!.id, position: 0 }))
       if (links.length > 0) await trx.insertInto('goods_tags').values(links).execute()
     }
   })

@@ -35,14 +35,39 @@ for (let i = 0; i < GOODS; i++) {
   const searched = { name: `共享商品${i}`, bar_code: '', spec: '', brand: '' }
   const row = await db.kysely
     .insertInto('goods')
-    .values({ team_id: teamId, ...searched, ...searchColumns(searched), classify_id: 0, image: '', description: '', purchase_price: 1000, other_cost: null, suggest_price: 2000, agent_price: 1500, stock_num: OPENING_STOCK, created_at: at, updated_at: at })
+    .values({
+      team_id: teamId,
+      ...searched,
+      ...searchColumns(searched),
+      classify_id: 0,
+      image: '',
+      description: '',
+      purchase_price: 1000,
+      other_cost: null,
+      suggest_price: 2000,
+      agent_price: 1500,
+      stock_num: OPENING_STOCK,
+      created_at: at,
+      updated_at: at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   goods.push(row.id)
 }
 const customer = await db.kysely
   .insertInto('customers')
-  .values({ team_id: teamId, name: '压测客户', phone: '13800000000', email: '', is_agent: 0, address: '压测地址', post_code: '', remark: '', created_at: at, updated_at: at })
+  .values({
+    team_id: teamId,
+    name: '压测客户',
+    phone: '13800000000',
+    email: '',
+    is_agent: 0,
+    address: '压测地址',
+    post_code: '',
+    remark: '',
+    created_at: at,
+    updated_at: at,
+  })
   .returning('id')
   .executeTakeFirstOrThrow()
 
@@ -52,7 +77,11 @@ const tally = { latencies: [] as number[], errors: 0, status5xx: 0, refusals: 0,
 async function call(origin: string, path: string, headers: Record<string, string>, body: unknown): Promise<any> {
   const start = performance.now()
   try {
-    const res = await fetch(`${origin}/api/app${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+    const res = await fetch(`${origin}/api/app${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    })
     const json = (await res.json().catch(() => ({}))) as { code?: number; data?: unknown }
     tally.latencies.push(performance.now() - start)
     if (res.status >= 500) tally.status5xx += 1

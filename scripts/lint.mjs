@@ -4,7 +4,11 @@ import path from 'node:path'
 
 const RULES = [
   { re: /\bsql\.raw\s*\(\s*`[^`]*\$\{/, why: 'sql.raw with interpolation: pass values as parameters' },
-  { re: /\bconsole\.log\(/, why: 'console.log: use the logger (server) or a levelled console call with its source tag (app)', allow: /(main|cli\/|sms\/|bench|e2e|scripts|console-sink)/ },
+  {
+    re: /\bconsole\.log\(/,
+    why: 'console.log: use the logger (server) or a levelled console call with its source tag (app)',
+    allow: /(main|cli\/|sms\/|bench|e2e|scripts|console-sink)/,
+  },
   { re: /\bdebugger\b/, why: 'debugger statement' },
   { re: /\b(it|describe|test)\.only\(/, why: '.only left in a test' },
   // A migration runs as it was first written: whatever of ours it needs is its own frozen copy in

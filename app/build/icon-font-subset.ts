@@ -61,10 +61,7 @@ function sourceFiles(dir: string, ext: RegExp): string[] {
  */
 export function iconFontSubset(options: { sources: string; cacheDir: string }): Plugin {
   let used: Set<string> | undefined
-  const nameSources = (vantDir: string) => [
-    ...sourceFiles(options.sources, /\.(?:vue|ts)$/),
-    ...sourceFiles(vantDir, /\.mjs$/),
-  ]
+  const nameSources = (vantDir: string) => [...sourceFiles(options.sources, /\.(?:vue|ts)$/), ...sourceFiles(vantDir, /\.mjs$/)]
   return {
     name: 'quillora:icon-font-subset',
     apply: 'build',

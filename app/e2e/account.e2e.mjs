@@ -80,10 +80,7 @@ describe('account pages', () => {
     await signOut(page)
     await page.reload()
     await page.locator('[data-testid="login-submit"]').waitFor()
-    await page.waitForFunction(
-      (phone) => document.querySelector('[data-testid="login-phone"] input')?.value === phone,
-      user.phone,
-    )
+    await page.waitForFunction((phone) => document.querySelector('[data-testid="login-phone"] input')?.value === phone, user.phone)
     assert.equal(await field(page, 'login-password').inputValue(), user.password)
     assert.equal(await page.locator('[data-testid="remember-password"]').getAttribute('aria-checked'), 'true')
     // The page's agreement box starts unticked every time.
@@ -92,7 +89,7 @@ describe('account pages', () => {
     assert.deepEqual(page.errors, [])
   })
 
-  it('a wrong password shows the server\'s message and stays on the sign-in page', async () => {
+  it("a wrong password shows the server's message and stays on the sign-in page", async () => {
     const user = { phone: '13811110002', password: 'secret123' }
     await createUser(user, server)
     const refused = await fetch(`${server.url}/api/app/user/login/password`, {
@@ -131,7 +128,9 @@ describe('account pages', () => {
     await waitForToast(page, '登录成功')
     await page.waitForURL(/\/pages\/setting\/setting$/)
     assert.deepEqual(await openPages(page), ['pages/setting/setting'])
-    await visible(page).locator('[data-testid="user-id"]', { hasText: /ID：\S+/ }).waitFor()
+    await visible(page)
+      .locator('[data-testid="user-id"]', { hasText: /ID：\S+/ })
+      .waitFor()
     await screenshot(page, 'account-settings-after-phone-sign-in')
   })
 

@@ -147,10 +147,7 @@ describe('start-up and tabs', () => {
       await page.waitForTimeout(200)
     }
     await page.waitForURL(/\/modules\/login\/login$/)
-    assert.deepEqual(
-      await page.evaluate(() => window.__quilloraNavigator.getPages().map((entry) => entry.path)),
-      ['modules/login/login'],
-    )
+    assert.deepEqual(await page.evaluate(() => window.__quilloraNavigator.getPages().map((entry) => entry.path)), ['modules/login/login'])
     assert.equal(await page.locator('.page-frame').count(), 1)
     assert.deepEqual(page.errors, [])
   })

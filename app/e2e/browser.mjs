@@ -29,7 +29,7 @@ export function chromiumPath() {
       if (existsSync(candidate)) return candidate
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
 export function launchBrowser() {

@@ -13,7 +13,10 @@ const NOW = new Date('2026-12-23T15:30:00Z')
 
 /** Taps the option `text` of the picker column `index` inside `scope`, wherever it has scrolled. */
 async function pickOption(scope, index, text) {
-  const option = scope.locator('.van-picker-column').nth(index).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+  const option = scope
+    .locator('.van-picker-column')
+    .nth(index)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
   await option.dispatchEvent('click')
 }
 
@@ -104,7 +107,9 @@ describe('pickers on a phone abroad follow the business time zone', () => {
     assert.equal((await card.locator('.order-card__date').textContent()).trim(), '2026-12-20')
     await card.click()
     await page.waitForURL(/\/modules\/order\/view\?id=\d+$/)
-    await visible(page).locator('[data-testid="view-order-date"]', { hasText: /^2026-12-20 23:[345]\d$/ }).waitFor()
+    await visible(page)
+      .locator('[data-testid="view-order-date"]', { hasText: /^2026-12-20 23:[345]\d$/ })
+      .waitFor()
     assert.deepEqual(page.errors, [])
   })
 })

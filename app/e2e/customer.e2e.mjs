@@ -148,7 +148,10 @@ describe('customers and their conversation records', () => {
     await page.waitForURL(/\/modules\/contact\/list\?/)
     await waitForListTexts(page, 'contact-content', ['微信发了新品图片', '电话确认了收货地址'])
     const counts = await visible(page).locator('[data-testid="contact-attachments"]').allTextContents()
-    assert.deepEqual(counts.map((text) => text.trim()), ['附件 (1张)', '附件 (1张)'])
+    assert.deepEqual(
+      counts.map((text) => text.trim()),
+      ['附件 (1张)', '附件 (1张)'],
+    )
     await screenshot(page, 'contact-list')
   })
 

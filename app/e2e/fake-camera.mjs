@@ -17,7 +17,9 @@ export function solidPng(width, height, [r, g, b]) {
  */
 export async function writeBarcodeVideo(path, { bcid, text, width = 640, height = 480 } = {}) {
   const picture = bcid
-    ? PNG.sync.read(await bwipjs.toBuffer({ bcid, text, scale: 3, height: 18, includetext: false, paddingwidth: 6, paddingheight: 6, backgroundcolor: 'FFFFFF' }))
+    ? PNG.sync.read(
+        await bwipjs.toBuffer({ bcid, text, scale: 3, height: 18, includetext: false, paddingwidth: 6, paddingheight: 6, backgroundcolor: 'FFFFFF' }),
+      )
     : new PNG({ width: 1, height: 1, fill: true })
   if (!bcid) picture.data.fill(255)
   if (picture.width > width || picture.height > height) throw new Error(`code picture ${picture.width}×${picture.height} does not fit the frame`)

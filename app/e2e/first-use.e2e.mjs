@@ -68,7 +68,9 @@ describe('two accounts on one browser', () => {
 
       // A reload keeps the user in the same team.
       await page.reload()
-      await visible(page).locator('[data-testid="classify-name"]', { hasText: `${user.name}的分类` }).waitFor()
+      await visible(page)
+        .locator('[data-testid="classify-name"]', { hasText: `${user.name}的分类` })
+        .waitFor()
       await navigate(page, 'switchTab', '/pages/setting/setting')
       await expectSettingsCardOf(page, user)
       if (round === 1) await screenshot(page, 'first-use-second-account')
@@ -138,17 +140,17 @@ async function npmStart(root) {
   return { url, stop }
 }
 
-describe('the README\'s account step', () => {
+describe("the README's account step", () => {
   it('an account made with npm run user:create signs in to the app served by npm start, which leaves the clone clean', async () => {
     const root = freshClone()
     let served
     try {
       const user = { phone: '13800000000', password: 'secret123', name: '张三' }
-      const made = spawnSync(
-        'npm',
-        ['run', 'user:create', '--', '--phone', user.phone, '--password', user.password, '--name', user.name],
-        { cwd: root, env: plainEnv(), encoding: 'utf8' },
-      )
+      const made = spawnSync('npm', ['run', 'user:create', '--', '--phone', user.phone, '--password', user.password, '--name', user.name], {
+        cwd: root,
+        env: plainEnv(),
+        encoding: 'utf8',
+      })
       assert.equal(made.status, 0, made.stdout + made.stderr)
       assert.match(made.stdout, /created user \d+/)
       assert.ok(existsSync(join(root, 'data')), 'the account is in ./data at the root')

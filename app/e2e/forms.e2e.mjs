@@ -134,7 +134,9 @@ describe('the record forms', () => {
     await card.locator('[data-testid="customer-edit"]').click()
     await page.waitForURL(/\/modules\/customer\/form\?id=\d+$/)
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('.page-frame:not([style*="display: none"]) [data-testid="customer-field-name"] input')].some((input) => input.value === '🐼熊猫'),
+      [...document.querySelectorAll('.page-frame:not([style*="display: none"]) [data-testid="customer-field-name"] input')].some(
+        (input) => input.value === '🐼熊猫',
+      ),
     )
     await barBack(page).click()
     await waitForPages(page, ['pages/customer/list'])

@@ -19,7 +19,8 @@ const SCAN_USER = { phone: '13900000012', password: 'secret123', name: '赵六' 
 const visible = visibleFrame
 
 /** Waits until what is on screen has stopped moving, for a screenshot of its final look. */
-const afterTransitions = (locator) => locator.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)))
+const afterTransitions = (locator) =>
+  locator.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)))
 const waitForCards = (page, names) => waitForListTexts(page, 'goods-name', names)
 
 /** Signs in over the API and makes the team's categories and goods tags. */
@@ -71,7 +72,10 @@ async function addProduct(page, product) {
   for (const tag of product.tags) await sheet.locator('[data-testid="tag-chip"]', { hasText: tag }).click()
   await sheet.locator('[data-testid="tag-confirm"]').click()
   await sheet.waitFor({ state: 'hidden' })
-  assert.deepEqual((await form.locator('[data-testid="goods-form-tag"]').allTextContents()).map((t) => t.trim()), product.tags)
+  assert.deepEqual(
+    (await form.locator('[data-testid="goods-form-tag"]').allTextContents()).map((t) => t.trim()),
+    product.tags,
+  )
   await screenshot(page, `goods-form-${product.barCode}`)
 
   await expectToastNext(page)
@@ -101,7 +105,10 @@ describe('goods pages', () => {
     await page.waitForURL(/\/pages\/goods\/list$/)
     await visible(page).locator('[data-testid="biz-list-empty"]').waitFor()
     await screenshot(page, 'goods-empty')
-    assert.deepEqual(await visible(page).locator('[data-testid="goods-category-tab"]').allTextContents(), ['全部', '护肤', '零食'].map((t) => ` ${t} `.trim()))
+    assert.deepEqual(
+      await visible(page).locator('[data-testid="goods-category-tab"]').allTextContents(),
+      ['全部', '护肤', '零食'].map((t) => ` ${t} `.trim()),
+    )
 
     await addProduct(page, {
       name: '保湿面霜',
@@ -168,15 +175,24 @@ describe('goods pages', () => {
     await frame.locator('[data-testid="goods-option"]', { hasText: '保湿面霜' }).click()
     await frame.locator('[data-testid="goods-option"]', { hasText: '海苔脆片' }).click()
     assert.equal((await frame.locator('[data-testid="goods-selected-count"]').textContent()).replace(/\s+/g, ''), '已选2')
-    assert.equal(await frame.locator('[data-testid="goods-option"]', { hasText: '海苔脆片' }).locator('[data-testid="goods-option-brand"]').textContent(), '品牌:-')
+    assert.equal(
+      await frame.locator('[data-testid="goods-option"]', { hasText: '海苔脆片' }).locator('[data-testid="goods-option-brand"]').textContent(),
+      '品牌:-',
+    )
     await screenshot(page, 'goods-select')
     await frame.locator('[data-testid="goods-confirm"]').click()
     await page.waitForURL(/\/pages\/goods\/list$/)
     const log = await page.evaluate(() => window.__quilloraEvents.log)
     assert.equal(log.length, 1)
     const [payload] = log[0].args
-    assert.deepEqual(payload.map((goods) => goods.name), ['海苔脆片', '保湿面霜'])
-    assert.deepEqual(payload[1].tagList.map((tag) => tag.name), ['热销', '进口'])
+    assert.deepEqual(
+      payload.map((goods) => goods.name),
+      ['海苔脆片', '保湿面霜'],
+    )
+    assert.deepEqual(
+      payload[1].tagList.map((tag) => tag.name),
+      ['热销', '进口'],
+    )
     assert.equal(payload[1].purchasePrice, 19.9)
   })
 
@@ -220,7 +236,9 @@ describe('goods pages', () => {
     await api('/goods/info/add', { name: '又没有标签', ...prices })
     await page.reload()
     await waitForCards(page, ['又没有标签', '五个标签', '没有标签', '滋润面霜'])
-    const boxes = await visible(page).locator('[data-testid="goods-card"]').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON()))
+    const boxes = await visible(page)
+      .locator('[data-testid="goods-card"]')
+      .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON()))
     assert.ok(boxes[1].height > boxes[0].height + 20, `the card with five tags is taller (${boxes.map((b) => b.height)})`)
     for (let i = 1; i < boxes.length; i++) assert.ok(boxes[i].top >= boxes[i - 1].bottom, `card ${i} starts below card ${i - 1}`)
     await screenshot(page, 'goods-list-heights')

@@ -40,9 +40,7 @@ export function recordedToasts(page) {
  * one still on screen changes nothing in the page and could not be told apart.
  */
 export async function expectToastNext(page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'),
-  )
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'))
   await page.evaluate(() => {
     window.__toasts = []
     window.__toastSeen = new WeakMap()
@@ -58,9 +56,7 @@ export async function waitForToast(page, text, { timeout = 10_000 } = {}) {
     await page.waitForFunction(
       (want) =>
         (window.__toasts ?? []).includes(want) ||
-        [...document.querySelectorAll('.van-toast__text')].some(
-          (el) => el.textContent === want && el.closest('.van-toast')?.style.display !== 'none',
-        ),
+        [...document.querySelectorAll('.van-toast__text')].some((el) => el.textContent === want && el.closest('.van-toast')?.style.display !== 'none'),
       text,
       { timeout },
     )
@@ -102,11 +98,8 @@ export async function waitForListTexts(page, testId, expected) {
   try {
     await page.waitForFunction(
       ([id, want]) =>
-        JSON.stringify(
-          [...document.querySelectorAll(`.page-frame:not([style*="display: none"]) [data-testid="${id}"]`)].map(
-            (el) => el.textContent,
-          ),
-        ) === JSON.stringify(want),
+        JSON.stringify([...document.querySelectorAll(`.page-frame:not([style*="display: none"]) [data-testid="${id}"]`)].map((el) => el.textContent)) ===
+        JSON.stringify(want),
       [testId, expected],
     )
   } catch (error) {

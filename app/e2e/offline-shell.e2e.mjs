@@ -65,7 +65,10 @@ describe('the installed app shell', () => {
       // The worker's own update check is the one file the browser still asks for.
       const appFiles = fetched.filter((path) => !API.test(path) && path !== '/sw.js')
       assert.deepEqual(appFiles, [], `${url} fetched ${appFiles.join(', ')}`)
-      assert.ok(fetched.some((path) => API.test(path)), `${url}: the API is still asked (${fetched.join(', ')})`)
+      assert.ok(
+        fetched.some((path) => API.test(path)),
+        `${url}: the API is still asked (${fetched.join(', ')})`,
+      )
       await page.close()
     }
   })

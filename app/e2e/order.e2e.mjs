@@ -83,7 +83,10 @@ async function saveOrder(page) {
 const card = (page, text) => visible(page).locator('[data-testid="order-card"]', { hasText: text })
 const tags = async (page, text) => {
   const found = card(page, text)
-  return [(await found.locator('[data-testid="order-payment"]').textContent()).trim(), (await found.locator('[data-testid="order-fulfilment"]').textContent()).trim()]
+  return [
+    (await found.locator('[data-testid="order-payment"]').textContent()).trim(),
+    (await found.locator('[data-testid="order-fulfilment"]').textContent()).trim(),
+  ]
 }
 
 async function chooseInSheet(page, opener, entry, toast) {
@@ -152,7 +155,10 @@ describe('orders, as a user works with them', () => {
     await page.locator('[data-testid="scanner"]').waitFor({ state: 'detached', timeout: 20_000 })
     await form.locator('[data-testid="form-line"]').nth(1).waitFor()
     const lineHeads = await form.locator('[data-testid="form-line"] .order-form__line-head').allTextContents()
-    assert.deepEqual(lineHeads.map((t) => t.trim()), [`1. ${CREAM.name}`, `2. ${SNACK.name}`])
+    assert.deepEqual(
+      lineHeads.map((t) => t.trim()),
+      [`1. ${CREAM.name}`, `2. ${SNACK.name}`],
+    )
     assert.equal((await form.locator('[data-testid="form-total"]').textContent()).trim(), '￥49.8')
     await screenshot(page, 'order-form')
     await saveOrder(page)
@@ -207,7 +213,9 @@ describe('orders, as a user works with them', () => {
 
     await navigate(page, 'back')
     await page.waitForURL(/\/pages\/order\/list$/)
-    await page.waitForFunction(() => document.querySelector('.page-frame:not([style*="display: none"]) [data-testid="order-fulfilment"]')?.textContent.trim() === '已发货')
+    await page.waitForFunction(
+      () => document.querySelector('.page-frame:not([style*="display: none"]) [data-testid="order-fulfilment"]')?.textContent.trim() === '已发货',
+    )
     assert.deepEqual(await tags(page, CREAM.name), ['已付款', '已发货'])
   })
 
@@ -231,7 +239,9 @@ describe('orders, as a user works with them', () => {
     await page.waitForURL(/\/pages\/order\/list$/)
     const cancelled = card(page, CREAM.name).filter({ hasNotText: '等2件商品' })
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('.page-frame:not([style*="display: none"]) [data-testid="order-amount"]')].some((el) => el.classList.contains('order-card__amount--cancelled')),
+      [...document.querySelectorAll('.page-frame:not([style*="display: none"]) [data-testid="order-amount"]')].some((el) =>
+        el.classList.contains('order-card__amount--cancelled'),
+      ),
     )
     assert.equal(await cancelled.locator('[data-testid="order-amount"]').evaluate((el) => getComputedStyle(el).textDecorationLine), 'line-through')
   })

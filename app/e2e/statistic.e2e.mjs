@@ -57,12 +57,18 @@ async function openTodo(page, index, type, goods) {
 }
 
 const todoCount = async (page, index) => Number((await frame(page).locator('[data-testid="todo-title"]').nth(index).textContent()).match(/^(\d+)个/)[1])
-const hotRows = async (page) =>
-  (await frame(page).locator('[data-testid="hot-row"]').allTextContents()).map((text) => text.replace(/\s+/g, ''))
+const hotRows = async (page) => (await frame(page).locator('[data-testid="hot-row"]').allTextContents()).map((text) => text.replace(/\s+/g, ''))
 
 async function waitForHotRows(page, expected) {
-  await waitForListTexts(page, 'hot-name', expected.map((row) => row.name))
-  assert.deepEqual(await hotRows(page), expected.map((row) => `${row.name}销量：${row.quantity}件￥${row.price}`))
+  await waitForListTexts(
+    page,
+    'hot-name',
+    expected.map((row) => row.name),
+  )
+  assert.deepEqual(
+    await hotRows(page),
+    expected.map((row) => `${row.name}销量：${row.quantity}件￥${row.price}`),
+  )
 }
 
 after(closeAll)

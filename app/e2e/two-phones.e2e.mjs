@@ -23,7 +23,15 @@ describe('one order edited on two phones', () => {
       {
         phone: USER.phone,
         goods: [{ name: '海苔脆片', purchase: 5, stock: 10 }],
-        orders: [{ day: '2026-12-01', payment: 'PENDING', stock: 'PENDING', shipment: 'PENDING', lines: [{ goods: '海苔脆片', quantity: 1, price: 9.9, purchase: 5 }] }],
+        orders: [
+          {
+            day: '2026-12-01',
+            payment: 'PENDING',
+            stock: 'PENDING',
+            shipment: 'PENDING',
+            lines: [{ goods: '海苔脆片', quantity: 1, price: 9.9, purchase: 5 }],
+          },
+        ],
       },
       server,
     )

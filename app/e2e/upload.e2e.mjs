@@ -177,10 +177,7 @@ describe('picture upload into the built-in store', () => {
       assert.equal(await page.locator('[data-testid="list-field"] [data-testid="upload-remove"]').count(), 0)
       await screenshot(page, 'upload-progress')
       await progress.waitFor({ state: 'detached', timeout: 20_000 })
-      await page.waitForFunction(
-        (n) => JSON.parse(document.querySelector('[data-testid="list-value"]').textContent).length === n,
-        count + 1,
-      )
+      await page.waitForFunction((n) => JSON.parse(document.querySelector('[data-testid="list-value"]').textContent).length === n, count + 1)
     } finally {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
       await cdp.detach()

@@ -8,17 +8,47 @@ const messages = (file: string, text: string): string[] =>
 describe('app lint', () => {
   it.each([
     { name: 'a correct tag', file: 'hooks/useCrudForm.ts', text: "x()\nconsole.error('at hooks/useCrudForm:2', '保存失败:', err)", problems: [] },
-    { name: 'no tag', file: 'hooks/useCrudForm.ts', text: "console.warn('保存失败:', err)", problems: ["1: console call without its source tag 'at hooks/useCrudForm:1'"] },
-    { name: 'a wrong line', file: 'modules/order/view.vue', text: "\n\nconsole.error('at modules/order/view:9', 'x')", problems: ["3: stale source tag 'at modules/order/view:9', expected 'at modules/order/view:3'"] },
-    { name: 'a tag without line', file: 'api/client.ts', text: "console.error('at api/client', 'x')", problems: ["1: stale source tag 'at api/client', expected 'at api/client:1'"] },
-    { name: 'another file\'s tag', file: 'api/user.ts', text: "console.error('at api/client:1', 'x')", problems: ["1: stale source tag 'at api/client:1', expected 'at api/user:1'"] },
+    {
+      name: 'no tag',
+      file: 'hooks/useCrudForm.ts',
+      text: "console.warn('保存失败:', err)",
+      problems: ["1: console call without its source tag 'at hooks/useCrudForm:1'"],
+    },
+    {
+      name: 'a wrong line',
+      file: 'modules/order/view.vue',
+      text: "\n\nconsole.error('at modules/order/view:9', 'x')",
+      problems: ["3: stale source tag 'at modules/order/view:9', expected 'at modules/order/view:3'"],
+    },
+    {
+      name: 'a tag without line',
+      file: 'api/client.ts',
+      text: "console.error('at api/client', 'x')",
+      problems: ["1: stale source tag 'at api/client', expected 'at api/client:1'"],
+    },
+    {
+      name: "another file's tag",
+      file: 'api/user.ts',
+      text: "console.error('at api/client:1', 'x')",
+      problems: ["1: stale source tag 'at api/client:1', expected 'at api/user:1'"],
+    },
     { name: 'the tag on the next line', file: 'boot.ts', text: "console.warn(\n  'at boot:1', 'x')", problems: [] },
     { name: 'a commented-out call', file: 'boot.ts', text: "// console.warn('x')", problems: [] },
     { name: 'a test file', file: 'boot.test.ts', text: "console.warn('x'); localStorage.clear()", problems: [] },
     { name: 'localStorage outside platform', file: 'store/user.ts', text: 'localStorage.setItem("a", "b")', problems: ['1: storage: use platform/storage'] },
-    { name: 'fetch outside platform', file: 'modules/x/y.vue', text: 'await fetch(url)', problems: ['1: network: go through the request pipeline (api/) or platform/http'] },
+    {
+      name: 'fetch outside platform',
+      file: 'modules/x/y.vue',
+      text: 'await fetch(url)',
+      problems: ['1: network: go through the request pipeline (api/) or platform/http'],
+    },
     { name: 'a method named fetch', file: 'hooks/useCrudList.ts', text: 'await list.fetch(1)\nrefetch(2)', problems: [] },
-    { name: 'history outside platform', file: 'shell/page-host.vue', text: 'window.history.pushState(null, "", "/")', problems: ['1: history: use platform/navigator'] },
+    {
+      name: 'history outside platform',
+      file: 'shell/page-host.vue',
+      text: 'window.history.pushState(null, "", "/")',
+      problems: ['1: history: use platform/navigator'],
+    },
     { name: 'browser APIs inside platform', file: 'platform/http.ts', text: 'fetch(url); localStorage.x; history.go(-1)', problems: [] },
   ])('$name', ({ file, text, problems }) => {
     expect(messages(file, text)).toEqual(problems)
@@ -26,9 +56,7 @@ describe('app lint', () => {
 
   it('rewrites stale tags and leaves the rest of the text alone', () => {
     const text = "a()\nconsole.error('at api/client:7', '失败:', err)\nconsole.warn(\"at api/client\", 1)\n"
-    expect(checkSource('api/client.ts', text).fixed).toBe(
-      "a()\nconsole.error('at api/client:2', '失败:', err)\nconsole.warn(\"at api/client:3\", 1)\n",
-    )
+    expect(checkSource('api/client.ts', text).fixed).toBe("a()\nconsole.error('at api/client:2', '失败:', err)\nconsole.warn(\"at api/client:3\", 1)\n")
   })
 })
 
@@ -37,12 +65,27 @@ describe('app lint: import directions', () => {
     (checkImports(file, text, tolerated) as Problem[]).map((problem) => `${problem.line}: ${problem.message}`)
 
   it.each([
-    { name: 'a page using its own module\'s components', file: 'pages/goods/list.vue', text: "import GoodsCard from '@/modules/goods/components/goods-card.vue'", problems: [] },
-    { name: 'a module using its own pieces by relative path', file: 'modules/goods/select.vue', text: "import GoodsCard from './components/goods-card.vue'", problems: [] },
-    { name: 'a module using the shared layers', file: 'modules/goods/form.vue', text: "import { useCrudForm } from '@/hooks/useCrudForm'\nimport BizTag from '@/components/biz-tag/biz-tag.vue'\nimport { getGoods } from '@/api/goods'", problems: [] },
+    {
+      name: "a page using its own module's components",
+      file: 'pages/goods/list.vue',
+      text: "import GoodsCard from '@/modules/goods/components/goods-card.vue'",
+      problems: [],
+    },
+    {
+      name: 'a module using its own pieces by relative path',
+      file: 'modules/goods/select.vue',
+      text: "import GoodsCard from './components/goods-card.vue'",
+      problems: [],
+    },
+    {
+      name: 'a module using the shared layers',
+      file: 'modules/goods/form.vue',
+      text: "import { useCrudForm } from '@/hooks/useCrudForm'\nimport BizTag from '@/components/biz-tag/biz-tag.vue'\nimport { getGoods } from '@/api/goods'",
+      problems: [],
+    },
     { name: 'packages are not checked', file: 'api/goods.ts', text: "import { Paths } from '@quillora/contract'\nimport { ref } from 'vue'", problems: [] },
     {
-      name: 'a page using another module\'s private component',
+      name: "a page using another module's private component",
       file: 'pages/order/list.vue',
       text: "\nimport GoodsCard from '@/modules/goods/components/goods-card.vue'",
       problems: ["2: imports modules/goods/components/goods-card.vue: a page never uses another module's private components (share it from components/)"],
@@ -95,7 +138,12 @@ describe('app lint: import directions', () => {
       text: "import { ok } from '@/test-support/http-router'",
       problems: ['1: imports test-support/: test helpers never ship in the app'],
     },
-    { name: 'a test importing the router and the store', file: 'api/client.test.ts', text: "import { ok } from '@/test-support/http-router'\nimport { useUserStore } from '@/store/user'", problems: [] },
+    {
+      name: 'a test importing the router and the store',
+      file: 'api/client.test.ts',
+      text: "import { ok } from '@/test-support/http-router'\nimport { useUserStore } from '@/store/user'",
+      problems: [],
+    },
     {
       name: 'a test still may not reach into another module',
       file: 'modules/setting/profile.test.ts',

@@ -26,9 +26,7 @@ export function vantTagsOf(source) {
 
 /** The whole declaration for these names, sorted, each once. */
 export function declarationOf(names) {
-  const lines = [...new Set(names)]
-    .sort()
-    .map((name) => `    Van${name}: typeof import('vant/es')['${name}']`)
+  const lines = [...new Set(names)].sort().map((name) => `    Van${name}: typeof import('vant/es')['${name}']`)
   return [
     '/* eslint-disable */',
     '// @ts-nocheck',

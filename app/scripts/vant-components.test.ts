@@ -9,7 +9,11 @@ const appDir = resolve(__dirname, '..')
 
 describe('Vant component declaration', () => {
   it.each([
-    { name: 'kebab and Pascal tags', source: '<template><van-nav-bar /><VanButton>x</VanButton><van-pull-refresh></van-pull-refresh></template>', tags: ['NavBar', 'Button', 'PullRefresh'] },
+    {
+      name: 'kebab and Pascal tags',
+      source: '<template><van-nav-bar /><VanButton>x</VanButton><van-pull-refresh></van-pull-refresh></template>',
+      tags: ['NavBar', 'Button', 'PullRefresh'],
+    },
     { name: 'a commented-out tag', source: '<template><!-- <van-cell /> --><van-icon name="x" /></template>', tags: ['Icon'] },
     { name: 'a tag named in a script only', source: '<script>// <van-form @failed></script><template><div /></template>', tags: [] },
     { name: 'a longer name beginning alike', source: '<template><van-step /><van-steps></van-steps></template>', tags: ['Step', 'Steps'] },

@@ -59,7 +59,10 @@ describe('cold start', () => {
   })
 
   it('with a stored token: the Orders tab opens with the tab bar and no sign-in check', async () => {
-    await protectedStorage.set('user', JSON.stringify({ userToken: { token: 'tok', expireTimeStamp: Date.now() + 60_000, refreshExpireTimeStamp: Date.now() + 120_000 } }))
+    await protectedStorage.set(
+      'user',
+      JSON.stringify({ userToken: { token: 'tok', expireTimeStamp: Date.now() + 60_000, refreshExpireTimeStamp: Date.now() + 120_000 } }),
+    )
     router.expect('GET', '/dict/info/types', ok([{ key: 'pay', name: '付款' }]))
     router.expect('POST', '/dict/info/data', ok({ pay: [] }))
     router.expect('POST', '/order/info/page', pageOf([]))

@@ -69,9 +69,7 @@ export const PAGE_TABLE: readonly PageConfig[] = [
 ]
 
 /** The guard's list: "/" + path of every route that needs a signed-in user. */
-export const PROTECTED_ROUTES: readonly string[] = PAGE_TABLE.filter((page) => page.needLogin).map(
-  (page) => `/${page.path}`,
-)
+export const PROTECTED_ROUTES: readonly string[] = PAGE_TABLE.filter((page) => page.needLogin).map((page) => `/${page.path}`)
 
 export interface TabBarItem {
   path: string

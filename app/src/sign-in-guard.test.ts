@@ -5,9 +5,13 @@ import type { Query } from './platform/navigator'
 
 describe('sign-in guard', () => {
   it('protects exactly the five tab pages', () => {
-    expect([...PROTECTED_ROUTES].sort()).toEqual(
-      ['/pages/customer/list', '/pages/goods/list', '/pages/order/list', '/pages/setting/setting', '/pages/statistic/statistic'],
-    )
+    expect([...PROTECTED_ROUTES].sort()).toEqual([
+      '/pages/customer/list',
+      '/pages/goods/list',
+      '/pages/order/list',
+      '/pages/setting/setting',
+      '/pages/statistic/statistic',
+    ])
   })
 
   it.each([

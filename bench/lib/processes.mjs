@@ -63,7 +63,10 @@ export async function startServer({ env = {}, mode = 'app', logs = false } = {})
     dataDir,
     /** Request log lines for `url` (path without query) from index `from` on. */
     requestTimes(pathname, from = 0) {
-      return entries.slice(from).filter((e) => e.msg === 'request' && e.url.split('?')[0] === pathname).map((e) => e.ms)
+      return entries
+        .slice(from)
+        .filter((e) => e.msg === 'request' && e.url.split('?')[0] === pathname)
+        .map((e) => e.ms)
     },
     async stop() {
       child.removeAllListeners('exit')
@@ -103,7 +106,16 @@ export async function startPostgres() {
   }
   const port = await freePort()
   run('initdb', ['-D', path.join(dir, 'data'), '-U', 'postgres', '--auth=trust', '-E', 'UTF8'])
-  run('pg_ctl', ['-D', path.join(dir, 'data'), '-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start'])
+  run('pg_ctl', [
+    '-D',
+    path.join(dir, 'data'),
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    'start',
+  ])
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop() {

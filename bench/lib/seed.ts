@@ -11,11 +11,7 @@ export async function seed(options: { dataDir: string; databaseUrl?: string; cat
   const db: Db = openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl })
   await migrateToLatest(db)
   const userId = await createAccount({ kysely: db.kysely, now: Date.now }, BENCH_USER)
-  const { team_id: teamId } = await db.kysely
-    .selectFrom('team_members')
-    .select('team_id')
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
+  const { team_id: teamId } = await db.kysely.selectFrom('team_members').select('team_id').where('user_id', '=', userId).executeTakeFirstOrThrow()
   const at = Date.now()
   const chunks = <T>(rows: T[]) => Array.from({ length: Math.ceil(rows.length / 500) }, (_, i) => rows.slice(i * 500, i * 500 + 500))
   const categories = Array.from({ length: options.categories ?? 0 }, (_, i) => ({

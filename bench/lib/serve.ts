@@ -21,7 +21,14 @@ async function main() {
   const app = await buildServer({ config, db })
   app.get('/api/app/bench/trivial', async () => ({ code: 1000, message: 'ok', data: null }))
   await app.listen({ host: '127.0.0.1', port: 0 })
-  process.on('SIGTERM', () => void app.close().then(() => db.close()).then(() => process.exit(0)))
+  process.on(
+    'SIGTERM',
+    () =>
+      void app
+        .close()
+        .then(() => db.close())
+        .then(() => process.exit(0)),
+  )
   announce(app.server.address())
 }
 

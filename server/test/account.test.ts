@@ -58,10 +58,19 @@ describeEachDialect(
       const phone = uniquePhone()
       const res = await login(s, { phone, smsCode: await textCode(s, sent, phone), agree: true })
       expect(res.body).toMatchObject({ code: 1000, message: '登录成功' })
-      expect(res.body.data).toEqual({ token: expect.any(String), refreshToken: expect.any(String), expire: s.config.accessTokenTtlS, refreshExpire: s.config.refreshTokenTtlS })
+      expect(res.body.data).toEqual({
+        token: expect.any(String),
+        refreshToken: expect.any(String),
+        expire: s.config.accessTokenTtlS,
+        refreshExpire: s.config.refreshTokenTtlS,
+      })
 
       const person = await s.get(PERSON, undefined, { authorization: res.body.data.token })
-      expect(person.body.data).toMatchObject({ phone, nickName: `用户${phone.slice(-4)}`, teamList: [{ teamId: expect.any(Number), name: `用户${phone.slice(-4)}的团队` }] })
+      expect(person.body.data).toMatchObject({
+        phone,
+        nickName: `用户${phone.slice(-4)}`,
+        teamList: [{ teamId: expect.any(Number), name: `用户${phone.slice(-4)}的团队` }],
+      })
       const membership = await s.db.kysely
         .selectFrom('team_members')
         .innerJoin('users', 'users.id', 'team_members.user_id')
@@ -382,7 +391,11 @@ describeEachDialect(
       s.post(`${API}/user/info/logoff`, { code: await textCode(s, sent, phone) }, user.headers)
 
     async function addTeam(s: TestServer, ownerId: number, name: string, memberIds: number[]): Promise<number> {
-      const { id } = await s.db.kysely.insertInto('teams').values({ name, owner_id: ownerId, created_at: s.clock.now() }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await s.db.kysely
+        .insertInto('teams')
+        .values({ name, owner_id: ownerId, created_at: s.clock.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       for (const [i, userId] of [ownerId, ...memberIds].entries()) {
         await s.db.kysely
           .insertInto('team_members')
@@ -471,7 +484,9 @@ describe('the request log', () => {
     const sink = new Writable({ write: (chunk, _enc, done) => ((out += chunk), done()) })
     const options = loggerOptions('info') as pino.LoggerOptions
     const log = pino({ ...options, serializers: {} }, sink)
-    log.info({ body: { newPassword: 'n3w-secret', confirmPassword: 'n3w-secret', password: 'p4ss', smsCode: '654321', captcha: 'Qk7m', verifyToken: 'vt-abc' } })
+    log.info({
+      body: { newPassword: 'n3w-secret', confirmPassword: 'n3w-secret', password: 'p4ss', smsCode: '654321', captcha: 'Qk7m', verifyToken: 'vt-abc' },
+    })
     for (const secret of ['n3w-secret', 'p4ss', '654321', 'Qk7m', 'vt-abc']) expect(out).not.toContain(secret)
     expect(out).toContain('***')
     log.error({ err: { code: 'SQLITE_BUSY', message: 'database is locked' }, code: 'ECONNRESET' })

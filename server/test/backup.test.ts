@@ -247,7 +247,13 @@ describe('backup and restore', () => {
     const restored = (await restoredState(fresh)).files
     expect(Object.keys(restored).length).toBeGreaterThan(ackedBeforeBackup)
     for (const [name, digest] of Object.entries(restored)) {
-      expect(crypto.createHash('sha256').update(fs.readFileSync(path.join(folder, name))).digest('hex'), name).toBe(digest)
+      expect(
+        crypto
+          .createHash('sha256')
+          .update(fs.readFileSync(path.join(folder, name)))
+          .digest('hex'),
+        name,
+      ).toBe(digest)
     }
   })
 
@@ -256,14 +262,18 @@ describe('backup and restore', () => {
     ['an old-format archive named like a tar file', 'old.tar.gz', () => ensureLegacy()],
     ['a tar archive named like the old format', 'new.qbk', async () => archive],
     ['a tar archive unpacked and packed again with tar', 'repacked.tar.gz', async () => repack(copyFolder(await unpackedArchive()))],
-  ])('restores %s to the same rows, pictures and secret', async (_case, name, make) => {
-    const file = track(path.join(os.tmpdir(), `quillora-bk-${process.pid}-${name}`))
-    fs.copyFileSync(await make(), file)
-    const target = path.join(tempFolder('quillora-bk-again-'), 'data')
-    const result = await admin(target, 'restore', file)
-    expect(result.code, result.out).toBe(0)
-    expect(await restoredState(target)).toEqual(await restoredState(fresh))
-  }, 60_000)
+  ])(
+    'restores %s to the same rows, pictures and secret',
+    async (_case, name, make) => {
+      const file = track(path.join(os.tmpdir(), `quillora-bk-${process.pid}-${name}`))
+      fs.copyFileSync(await make(), file)
+      const target = path.join(tempFolder('quillora-bk-again-'), 'data')
+      const result = await admin(target, 'restore', file)
+      expect(result.code, result.out).toBe(0)
+      expect(await restoredState(target)).toEqual(await restoredState(fresh))
+    },
+    60_000,
+  )
 
   it.each([
     ['one byte of the database changed', (f: string) => flipByte(path.join(f, 'database', 'quillora.sqlite')), '（database/quillora.sqlite 校验不符）'],
@@ -271,44 +281,58 @@ describe('backup and restore', () => {
     ['the description taken out', (f: string) => fs.rmSync(path.join(f, 'manifest.json')), '备份文件缺少 manifest.json'],
     ['a file slipped in', (f: string) => fs.writeFileSync(path.join(f, 'objects', 'extra.png'), 'x'), 'objects/extra.png 不在校验清单中'],
     ['its checksum list taken out', (f: string) => fs.rmSync(path.join(f, 'SHA256SUMS')), '备份文件缺少校验清单（SHA256SUMS）'],
-  ])('refuses a tar.gz with %s and changes nothing', async (_case, change, message) => {
-    const folder = track(copyFolder(await unpackedArchive()))
-    change(folder)
-    const file = await repack(folder)
-    const before = snapshot(fresh)
-    const result = await admin(fresh, 'restore', file)
-    expect(result.code).toBe(1)
-    expect(result.out).toContain(`未恢复，原有数据未改动：`)
-    expect(result.out).toContain(message)
-    expect(snapshot(fresh)).toEqual(before)
-  }, 60_000)
+  ])(
+    'refuses a tar.gz with %s and changes nothing',
+    async (_case, change, message) => {
+      const folder = track(copyFolder(await unpackedArchive()))
+      change(folder)
+      const file = await repack(folder)
+      const before = snapshot(fresh)
+      const result = await admin(fresh, 'restore', file)
+      expect(result.code).toBe(1)
+      expect(result.out).toContain(`未恢复，原有数据未改动：`)
+      expect(result.out).toContain(message)
+      expect(snapshot(fresh)).toEqual(before)
+    },
+    60_000,
+  )
 
   it.each([
-    ['a symbolic link', (f: string) => {
-      fs.symlinkSync('/etc/passwd', path.join(f, 'objects', 'evil.png'))
-      return ['.']
-    }],
-    ['a hard link', (f: string) => {
-      fs.linkSync(path.join(f, firstPicture(f)), path.join(f, 'objects', 'twin.png'))
-      return ['.']
-    }],
+    [
+      'a symbolic link',
+      (f: string) => {
+        fs.symlinkSync('/etc/passwd', path.join(f, 'objects', 'evil.png'))
+        return ['.']
+      },
+    ],
+    [
+      'a hard link',
+      (f: string) => {
+        fs.linkSync(path.join(f, firstPicture(f)), path.join(f, 'objects', 'twin.png'))
+        return ['.']
+      },
+    ],
     ['an absolute name', (_f: string, victim: string) => ['.', victim]],
     ['a name climbing out with ..', (f: string, victim: string) => ['.', '-C', path.join(f, 'objects'), path.relative(path.join(f, 'objects'), victim)]],
-  ])('refuses a tar.gz holding %s before writing anything', async (_case, members) => {
-    const folder = track(copyFolder(await unpackedArchive()))
-    const victim = path.join(tempFolder('quillora-bk-victim-'), 'victim.txt')
-    fs.writeFileSync(victim, 'from the archive')
-    const file = await repack(folder, ...members(folder, victim))
-    fs.writeFileSync(victim, 'untouched')
-    const listing = await mustSh('tar', ['-tvzPf', file])
-    expect(listing).toMatch(/ -> |link to |victim\.txt/)
-    const before = snapshot(fresh)
-    const result = await admin(fresh, 'restore', file)
-    expect(result.code).toBe(1)
-    expect(result.out).toContain('未恢复，原有数据未改动：备份文件中有不安全的条目')
-    expect(snapshot(fresh)).toEqual(before)
-    expect(fs.readFileSync(victim, 'utf8')).toBe('untouched')
-  }, 60_000)
+  ])(
+    'refuses a tar.gz holding %s before writing anything',
+    async (_case, members) => {
+      const folder = track(copyFolder(await unpackedArchive()))
+      const victim = path.join(tempFolder('quillora-bk-victim-'), 'victim.txt')
+      fs.writeFileSync(victim, 'from the archive')
+      const file = await repack(folder, ...members(folder, victim))
+      fs.writeFileSync(victim, 'untouched')
+      const listing = await mustSh('tar', ['-tvzPf', file])
+      expect(listing).toMatch(/ -> |link to |victim\.txt/)
+      const before = snapshot(fresh)
+      const result = await admin(fresh, 'restore', file)
+      expect(result.code).toBe(1)
+      expect(result.out).toContain('未恢复，原有数据未改动：备份文件中有不安全的条目')
+      expect(snapshot(fresh)).toEqual(before)
+      expect(fs.readFileSync(victim, 'utf8')).toBe('untouched')
+    },
+    60_000,
+  )
 
   it('names an archive by its time, ending in .tar.gz, in the current folder when no file is given', async () => {
     const cwd = tempFolder('quillora-bk-cwd-')
@@ -324,11 +348,14 @@ describe('backup and restore', () => {
     (['tar.gz', 'old format'] as const).flatMap((format) =>
       (
         [
-          ['a flipped byte', (data: Buffer) => {
-            const copy = Buffer.from(data)
-            copy[Math.floor(copy.length / 2)] ^= 0xff
-            return copy
-          }],
+          [
+            'a flipped byte',
+            (data: Buffer) => {
+              const copy = Buffer.from(data)
+              copy[Math.floor(copy.length / 2)] ^= 0xff
+              return copy
+            },
+          ],
           ['a cut-off end', (data: Buffer) => data.subarray(0, data.length - 40)],
           // Most of the archive is the database: a cut here ends it inside a file that never gets its end.
           ['a cut inside its first third', (data: Buffer) => data.subarray(0, Math.floor(data.length / 3))],
@@ -336,15 +363,19 @@ describe('backup and restore', () => {
         ] as const
       ).map(([damageCase, damage]) => [format, damageCase, damage] as const),
     ),
-  )('refuses an archive (%s) with %s and changes nothing', async (format, _case, damage) => {
-    const broken = `${archive}.broken`
-    fs.writeFileSync(broken, damage(fs.readFileSync(format === 'tar.gz' ? archive : await ensureLegacy())))
-    const before = snapshot(fresh)
-    const result = await admin(fresh, 'restore', broken)
-    expect(result.code).toBe(1)
-    expect(result.out).toContain('未恢复，原有数据未改动')
-    expect(snapshot(fresh)).toEqual(before)
-  }, 60_000)
+  )(
+    'refuses an archive (%s) with %s and changes nothing',
+    async (format, _case, damage) => {
+      const broken = `${archive}.broken`
+      fs.writeFileSync(broken, damage(fs.readFileSync(format === 'tar.gz' ? archive : await ensureLegacy())))
+      const before = snapshot(fresh)
+      const result = await admin(fresh, 'restore', broken)
+      expect(result.code).toBe(1)
+      expect(result.out).toContain('未恢复，原有数据未改动')
+      expect(snapshot(fresh)).toEqual(before)
+    },
+    60_000,
+  )
 
   it.each([
     [['backup', 'a', 'b'], 2, '多余的参数'],

@@ -212,7 +212,15 @@ describeEachDialect('categories', (server) => {
       expect(res.body.code).toBe(1000)
       return res.body.data.id as number
     }
-    for (const [classifyId, name] of [[a, '一'], [a, '二'], [c, '三'], [d, '四'], [d, '五'], [d, '六']] as const) await addGoods(alice, classifyId!, name)
+    for (const [classifyId, name] of [
+      [a, '一'],
+      [a, '二'],
+      [c, '三'],
+      [d, '四'],
+      [d, '五'],
+      [d, '六'],
+    ] as const)
+      await addGoods(alice, classifyId!, name)
     // Another team's product that names one of Alice's categories counts for neither.
     const stray = await addGoods(bob, bobs!, '别队')
     await s.db.kysely.updateTable('goods').set({ classify_id: a! }).where('id', '=', stray).execute()

@@ -22,7 +22,10 @@ describe('the time limits of waits on the database', () => {
   it.each([
     [{ DB_STATEMENT_TIMEOUT_MS: '30000' }, 'DB_STATEMENT_TIMEOUT_MS must be shorter than REQUEST_TIMEOUT_MS (30000), got 30000'],
     [{ DB_CONNECT_TIMEOUT_MS: '40000' }, 'DB_CONNECT_TIMEOUT_MS must be shorter than REQUEST_TIMEOUT_MS'],
-    [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '1000', DB_LOCK_TIMEOUT_MS: '5000' }, 'DB_LOCK_TIMEOUT_MS must be shorter than REQUEST_TIMEOUT_MS (5000)'],
+    [
+      { REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '1000', DB_LOCK_TIMEOUT_MS: '5000' },
+      'DB_LOCK_TIMEOUT_MS must be shorter than REQUEST_TIMEOUT_MS (5000)',
+    ],
     [{ DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: '31000' }, 'DB_IDLE_IN_TRANSACTION_TIMEOUT_MS must be shorter'],
     [{ HEALTH_CHECK_TIMEOUT_MS: '30000' }, 'HEALTH_CHECK_TIMEOUT_MS must be shorter'],
     [{ DB_LOCK_TIMEOUT_MS: '9000', DB_STATEMENT_TIMEOUT_MS: '8000' }, 'DB_LOCK_TIMEOUT_MS must not be longer than DB_STATEMENT_TIMEOUT_MS'],
@@ -40,11 +43,22 @@ describe('the time limits of waits on the database', () => {
   })
 
   it.skipIf(!DIALECTS.includes('postgres'))('sets them on every PostgreSQL session of the pool and of the health check', async () => {
-    const config = loadConfig({ DB_STATEMENT_TIMEOUT_MS: '7000', DB_LOCK_TIMEOUT_MS: '3000', DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: '4000', HEALTH_CHECK_TIMEOUT_MS: '900' })
+    const config = loadConfig({
+      DB_STATEMENT_TIMEOUT_MS: '7000',
+      DB_LOCK_TIMEOUT_MS: '3000',
+      DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: '4000',
+      HEALTH_CHECK_TIMEOUT_MS: '900',
+    })
     const db = openPostgres(await freshPostgresDatabase(), config.database)
     try {
       const show = async (kysely: typeof db.kysely) => {
-        const row = await sql<{ s: string; l: string; i: string }>`select current_setting('statement_timeout') as s, current_setting('lock_timeout') as l, current_setting('idle_in_transaction_session_timeout') as i`.execute(kysely)
+        const row = await sql<{
+          s: string
+          l: string
+          i: string
+        }>`select current_setting('statement_timeout') as s, current_setting('lock_timeout') as l, current_setting('idle_in_transaction_session_timeout') as i`.execute(
+          kysely,
+        )
         return row.rows[0]
       }
       expect(await show(db.kysely)).toEqual({ s: '7s', l: '3s', i: '4s' })

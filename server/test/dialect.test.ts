@@ -18,7 +18,11 @@ describeEachDialect('dialect seam', (server) => {
   ])('puts %s in %s on day %s, week %s, month %s', async (iso, tz, day, week, month) => {
     const { db } = server()
     const ms = sql.val(at(iso))
-    const { rows } = await sql<{ day: string; week: string; month: string }>`select ${db.sql.localDay(ms, tz)} as day, ${db.sql.isoWeek(ms, tz)} as week, ${db.sql.month(ms, tz)} as month`.execute(db.kysely)
+    const { rows } = await sql<{
+      day: string
+      week: string
+      month: string
+    }>`select ${db.sql.localDay(ms, tz)} as day, ${db.sql.isoWeek(ms, tz)} as week, ${db.sql.month(ms, tz)} as month`.execute(db.kysely)
     expect(rows[0]).toEqual({ day, week, month })
   })
 
@@ -28,7 +32,10 @@ describeEachDialect('dialect seam', (server) => {
     // Three categories made around midnight in Shanghai: two on the 1st, one on the 2nd.
     const times = ['2026-12-01T15:59:00Z', '2026-11-30T16:00:00Z', '2026-12-01T16:00:00Z']
     for (const [i, iso] of times.entries()) {
-      await db.kysely.insertInto('categories').values({ team_id: owner.teamId, name: `桶${i}`, sort: i + 1, created_at: at(iso), updated_at: at(iso) }).execute()
+      await db.kysely
+        .insertInto('categories')
+        .values({ team_id: owner.teamId, name: `桶${i}`, sort: i + 1, created_at: at(iso), updated_at: at(iso) })
+        .execute()
     }
     const day = db.sql.localDay(sql.ref('created_at'), 'Asia/Shanghai')
     const rows = await db.kysely
@@ -62,8 +69,16 @@ describeEachDialect('dialect seam', (server) => {
     const owner = await server().signUp(uniquePhone())
     const row = { team_id: owner.teamId, name: '同名', sort: 1, created_at: 0, updated_at: 0 }
     await db.kysely.insertInto('categories').values(row).execute()
-    const duplicate = await db.kysely.insertInto('categories').values({ ...row, sort: 2 }).execute().catch((e: unknown) => e)
-    const foreignKey = await db.kysely.insertInto('categories').values({ ...row, team_id: 999_999, name: '孤儿' }).execute().catch((e: unknown) => e)
+    const duplicate = await db.kysely
+      .insertInto('categories')
+      .values({ ...row, sort: 2 })
+      .execute()
+      .catch((e: unknown) => e)
+    const foreignKey = await db.kysely
+      .insertInto('categories')
+      .values({ ...row, team_id: 999_999, name: '孤儿' })
+      .execute()
+      .catch((e: unknown) => e)
     expect(db.sql.isUniqueViolation(duplicate)).toBe(true)
     expect(foreignKey).toBeInstanceOf(Error)
     expect(db.sql.isUniqueViolation(foreignKey)).toBe(false)

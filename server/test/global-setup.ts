@@ -13,7 +13,11 @@ let cluster: PostgresCluster | undefined
 export async function setup(project: TestProject): Promise<void> {
   const bin = findPostgresBin()
   if (bin === null || process.env.QUILLORA_TEST_POSTGRES === 'off') {
-    console.info(bin === null ? 'PostgreSQL is not installed: the API tests run on SQLite and PGlite only.' : 'QUILLORA_TEST_POSTGRES=off: the API tests run on SQLite and PGlite only.')
+    console.info(
+      bin === null
+        ? 'PostgreSQL is not installed: the API tests run on SQLite and PGlite only.'
+        : 'QUILLORA_TEST_POSTGRES=off: the API tests run on SQLite and PGlite only.',
+    )
     project.provide('postgresUrl', '')
     return
   }

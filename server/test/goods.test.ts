@@ -63,8 +63,6 @@ async function member(s: TestServer) {
   }
 }
 
-
-
 let orderNo = 0
 /** An order of the owner's team holding `quantity` of each product, in the given states. */
 async function seedOrder(s: TestServer, owner: SignedIn, lines: [goodsId: number, quantity: number][], stock: string, shipment: string) {
@@ -173,7 +171,11 @@ describeEachDialect('goods', (server) => {
     const id = await alice.add({ name: '面霜', purchasePrice: 19.9, otherCost: 0.1, suggestPrice: 0.3, agentPrice: 1234.56 })
     const goods = await alice.info(id)
     expect([goods.purchasePrice, goods.otherCost, goods.suggestPrice, goods.agentPrice]).toEqual([19.9, 0.1, 0.3, 1234.56])
-    const row = await s.db.kysely.selectFrom('goods').select(['purchase_price', 'other_cost', 'suggest_price', 'agent_price']).where('id', '=', id).executeTakeFirstOrThrow()
+    const row = await s.db.kysely
+      .selectFrom('goods')
+      .select(['purchase_price', 'other_cost', 'suggest_price', 'agent_price'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
     expect([row.purchase_price, row.other_cost, row.suggest_price, row.agent_price].map(Number)).toEqual([1990, 10, 30, 123456])
   })
 
@@ -194,7 +196,13 @@ describeEachDialect('goods', (server) => {
     const alice = await member(server())
     const drinks = await alice.category('饮料')
     const [hot, imported, fresh] = [await alice.tag('热销'), await alice.tag('进口'), await alice.tag('新品')]
-    const id = await alice.add({ ...bare('橙汁'), classifyId: drinks, classifyName: '随便写的', stockNum: 7, tagList: [{ id: fresh, name: '新品' }, { id: hot }, { id: imported }] })
+    const id = await alice.add({
+      ...bare('橙汁'),
+      classifyId: drinks,
+      classifyName: '随便写的',
+      stockNum: 7,
+      tagList: [{ id: fresh, name: '新品' }, { id: hot }, { id: imported }],
+    })
     const goods = await alice.info(id)
     expect(goods.classifyId).toBe(drinks)
     expect(goods.classifyName).toBe('饮料')
@@ -223,7 +231,16 @@ describeEachDialect('goods', (server) => {
     })
     expect(res.body).toMatchObject({ code: 1000, message: '编辑成功' })
     const after = await alice.info(id)
-    expect(after).toMatchObject({ name: '新名', spec: '500ml', classifyId: food, classifyName: '食品', suggestPrice: 25.5, otherCost: 1.25, stockNum: 5, needNum: 0 })
+    expect(after).toMatchObject({
+      name: '新名',
+      spec: '500ml',
+      classifyId: food,
+      classifyName: '食品',
+      suggestPrice: 25.5,
+      otherCost: 1.25,
+      stockNum: 5,
+      needNum: 0,
+    })
     expect(after.tagList.map((t) => t.name)).toEqual(['乙'])
   })
 
@@ -266,7 +283,13 @@ describeEachDialect('goods', (server) => {
   it('lists one category or, for null, every one, newest first, page by page', async () => {
     const alice = await member(server())
     const [fruit, tea] = [await alice.category('水果'), await alice.category('茶')]
-    for (const [name, classifyId] of [['苹果', fruit], ['绿茶', tea], ['梨', fruit], ['无分类', 0], ['红茶', tea]] as const) {
+    for (const [name, classifyId] of [
+      ['苹果', fruit],
+      ['绿茶', tea],
+      ['梨', fruit],
+      ['无分类', 0],
+      ['红茶', tea],
+    ] as const) {
       await alice.add({ ...bare(name), classifyId })
     }
     expect(await alice.names({ classifyId: fruit })).toEqual(['梨', '苹果'])
@@ -305,7 +328,16 @@ describeEachDialect('goods', (server) => {
     const s = server()
     const alice = await member(s)
     const [tea, cup] = [await alice.add({ ...bare('茶叶'), stockNum: 3 }), await alice.add({ ...bare('茶杯'), stockNum: 9 })]
-    await seedOrder(s, alice, [[tea, 2], [cup, 1]], 'PENDING', 'PENDING')
+    await seedOrder(
+      s,
+      alice,
+      [
+        [tea, 2],
+        [cup, 1],
+      ],
+      'PENDING',
+      'PENDING',
+    )
     await seedOrder(s, alice, [[tea, 3]], 'PENDING', 'SHIPPED')
     await seedOrder(s, alice, [[tea, 100]], 'PENDING', 'CANCELLED')
     await seedOrder(s, alice, [[tea, 50]], 'PREPARED', 'PENDING')

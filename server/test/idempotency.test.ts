@@ -40,7 +40,12 @@ const CREATES: Create[] = [
   {
     path: '/goods/purchase/add',
     table: 'purchases',
-    body: async (s, user, n) => ({ goodsId: await (await orderMember(s, user)).goods({ name: `采购品${n}` }), purchaseChannel: `渠道${n}`, purchaseNum: 2, purchasePrice: 3 }),
+    body: async (s, user, n) => ({
+      goodsId: await (await orderMember(s, user)).goods({ name: `采购品${n}` }),
+      purchaseChannel: `渠道${n}`,
+      purchaseNum: 2,
+      purchasePrice: 3,
+    }),
   },
   { path: '/classify/info/add', table: 'categories', body: async (_s, _u, n) => ({ name: `分类${n}` }) },
   { path: '/tag/info/add', table: 'tags', body: async (_s, _u, n) => ({ name: `标签${n}`, type: 1 }) },

@@ -63,23 +63,15 @@ describeEachDialect('input types are taken as sent', (server) => {
     expect(res.body).toEqual({ code: 1003, message, data: null })
   })
 
-  const query = (url: string, id: string | string[]) =>
-    server().call({ method: 'GET', url: `${API}${url}`, query: { id }, headers: user.headers })
+  const query = (url: string, id: string | string[]) => server().call({ method: 'GET', url: `${API}${url}`, query: { id }, headers: user.headers })
 
-  it.each([
-    ['Infinity'],
-    ['-Infinity'],
-    ['1e3'],
-    ['0x10'],
-    [' 7'],
-    ['7.0'],
-    [''],
-    ['99999999999999999999'],
-    [['1', '2']],
-  ])('reads no id from the query text %j', async (id) => {
-    const res = await query('/classify/info/moveUp', id)
-    expect(res.body).toEqual({ code: 1003, message: 'ID的类型不正确', data: null })
-  })
+  it.each([['Infinity'], ['-Infinity'], ['1e3'], ['0x10'], [' 7'], ['7.0'], [''], ['99999999999999999999'], [['1', '2']]])(
+    'reads no id from the query text %j',
+    async (id) => {
+      const res = await query('/classify/info/moveUp', id)
+      expect(res.body).toEqual({ code: 1003, message: 'ID的类型不正确', data: null })
+    },
+  )
 
   it('reads plain decimal query text as a number, within the range of the field', async () => {
     expect((await query('/classify/info/moveUp', String(categoryId))).body.message).toBe('已经是第一个了')

@@ -39,7 +39,10 @@ describeEachDialect('amounts at the largest figures taken', (server) => {
     cheap = await m.goods({ name: '纸巾', stock: 10 })
     ids.dear = await m.add(orderFor(buyer, [line(dear, '金条', { purchase: 0, sale: 100_000_000, quantity: 1 })]))
     ids.loss = await m.add(
-      orderFor(buyer, [line(cheap, '纸巾', { purchase: 50_000_000, other: 50_000_000, sale: 0.01, quantity: 1 })], { paymentStatus: 'PAID', stockStatus: 'PREPARED' }),
+      orderFor(buyer, [line(cheap, '纸巾', { purchase: 50_000_000, other: 50_000_000, sale: 0.01, quantity: 1 })], {
+        paymentStatus: 'PAID',
+        stockStatus: 'PREPARED',
+      }),
     )
     const shipped = await m.call('updateShipment', { id: ids.loss, shipmentStatus: 'SHIPPED', trackingNumber: 'SF12345678', shippingCost: 100_000_000 })
     expect(shipped.body.code, JSON.stringify(shipped.body)).toBe(1000)
@@ -74,20 +77,39 @@ describeEachDialect('amounts at the largest figures taken', (server) => {
       [dear, 4, 199_999_999.99],
       [cheap, 2, 0.02],
     ])
-    expect(await read('/customer/info/statisticById', { id: buyer.id })).toMatchObject({ totalOrders: 3, totalAmount: 200_000_000.01, totalProfit: 100_000_000.01 })
+    expect(await read('/customer/info/statisticById', { id: buyer.id })).toMatchObject({
+      totalOrders: 3,
+      totalAmount: 200_000_000.01,
+      totalProfit: 100_000_000.01,
+    })
     const trend = await read('/customer/info/consumptionTrend', { id: buyer.id })
     expect(trend.data.at(-1)).toBe(200_000_000.01)
-    expect(await read('/goods/info/statisticById', { id: dear })).toMatchObject({ totalGoodsQuantity: 4, totalAmount: 199_999_999.99, totalProfit: 199_999_999.99 })
+    expect(await read('/goods/info/statisticById', { id: dear })).toMatchObject({
+      totalGoodsQuantity: 4,
+      totalAmount: 199_999_999.99,
+      totalProfit: 199_999_999.99,
+    })
     expect(await read('/goods/info/statisticById', { id: cheap })).toMatchObject({ totalAmount: 0.02, totalProfit: -99_999_999.98 })
     const recent = await read('/goods/info/orderList', { goodsId: dear })
-    expect(Object.fromEntries(recent.map((o: { id: number; suggestPrice: number }) => [o.id, o.suggestPrice]))).toEqual({ [ids.dear]: 100_000_000, [ids.split]: 99_999_999.99 })
+    expect(Object.fromEntries(recent.map((o: { id: number; suggestPrice: number }) => [o.id, o.suggestPrice]))).toEqual({
+      [ids.dear]: 100_000_000,
+      [ids.split]: 99_999_999.99,
+    })
   })
 
   describe('refuses an order one fen past them, naming the limit', () => {
     const cases = [
       { what: 'a line sold past it', lines: [{ sale: 50_000_000.01, quantity: 2, purchase: 0 }], message: '第1件商品的小计金额不能超过100000000元' },
-      { what: 'the most units at the dearest price', lines: [{ sale: 99_999_999, quantity: 1_000_000, purchase: 0 }], message: '第1件商品的小计金额不能超过100000000元' },
-      { what: 'a line that cost past it', lines: [{ sale: 1, quantity: 1, purchase: 100_000_000, other: 0.01 }], message: '第1件商品的成本不能超过100000000元' },
+      {
+        what: 'the most units at the dearest price',
+        lines: [{ sale: 99_999_999, quantity: 1_000_000, purchase: 0 }],
+        message: '第1件商品的小计金额不能超过100000000元',
+      },
+      {
+        what: 'a line that cost past it',
+        lines: [{ sale: 1, quantity: 1, purchase: 100_000_000, other: 0.01 }],
+        message: '第1件商品的成本不能超过100000000元',
+      },
       {
         what: 'lines sold past it together',
         lines: [
@@ -109,7 +131,13 @@ describeEachDialect('amounts at the largest figures taken', (server) => {
     it.each(cases)('when adding: $what', async ({ lines, message }) => {
       const before = (await m.page()).pagination.total
       const goods = [dear, cheap]
-      const res = await m.call('add', orderFor(buyer, lines.map((l, i) => line(goods[i], `商品${i}`, l))))
+      const res = await m.call(
+        'add',
+        orderFor(
+          buyer,
+          lines.map((l, i) => line(goods[i], `商品${i}`, l)),
+        ),
+      )
       expect(res.body).toMatchObject({ message })
       expect(res.body.code).not.toBe(1000)
       expect((await m.page()).pagination.total).toBe(before)
@@ -130,7 +158,11 @@ describeEachDialect('stock', (server) => {
     const s = server()
     const m = await orderMember(s, await s.signUp(uniquePhone()))
     const many = await m.goods({ name: '螺丝', stock: 2 ** 31 - 1 })
-    const bought = await s.post('/api/app/goods/purchase/add', { goodsId: many, purchaseChannel: '工厂', purchaseNum: 1, purchasePrice: 0.1, isUpdatePrice: false }, m.headers)
+    const bought = await s.post(
+      '/api/app/goods/purchase/add',
+      { goodsId: many, purchaseChannel: '工厂', purchaseNum: 1, purchasePrice: 0.1, isUpdatePrice: false },
+      m.headers,
+    )
     expect(bought.body.code, JSON.stringify(bought.body)).toBe(1000)
     expect(await m.stock(many)).toBe(2 ** 31)
     expect((await reader(s, m)('/goods/info/info', { id: many })).stockNum).toBe(2 ** 31)
@@ -156,7 +188,17 @@ describeEachDialect('orders kept before the amounts were bounded', (server) => {
     goods = await m.goods({ name: '老商品' })
     for (const day of DAYS) {
       const lines = Array.from({ length: LINES }, (_, i) => ({ goodsId: i === 0 ? goods : 900_000 + i, quantity: 1_000_000, price: 100_000_000, purchase: 0 }))
-      orders.push(await seedOrder(s.db, user.teamId, { customerId: buyer.id, customerName: buyer.name, day, payment: 'PAID', stock: 'PENDING', shipment: 'PENDING', lines }))
+      orders.push(
+        await seedOrder(s.db, user.teamId, {
+          customerId: buyer.id,
+          customerName: buyer.name,
+          day,
+          payment: 'PAID',
+          stock: 'PENDING',
+          shipment: 'PENDING',
+          lines,
+        }),
+      )
     }
     await rebuildRollups(s.db.kysely, user.teamId)
   })
@@ -176,7 +218,9 @@ describeEachDialect('orders kept before the amounts were bounded', (server) => {
     expect(await read('/goods/info/statisticById', { id: goods })).toMatchObject({ totalOrders: 5, totalAmount: 5e14 })
     expect((await read('/goods/info/consumptionTrend', { id: goods })).data.at(-2)).toBe(5e14)
     expect((await read('/goods/info/orderList', { goodsId: goods })).map((o: { suggestPrice: number }) => o.suggestPrice)).toEqual(DAYS.map(() => 1e14))
-    expect((await read('/customer/info/orderList', { customerId: buyer.id })).map((o: { suggestPrice: number }) => o.suggestPrice)).toEqual(DAYS.map(() => 2e16))
+    expect((await read('/customer/info/orderList', { customerId: buyer.id })).map((o: { suggestPrice: number }) => o.suggestPrice)).toEqual(
+      DAYS.map(() => 2e16),
+    )
   })
 
   it('lets such an order be deleted, and refuses to keep it as it is when edited', async () => {

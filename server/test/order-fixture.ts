@@ -26,7 +26,18 @@ export async function orderMember(s: TestServer, user: SignedIn) {
       const address = `${name}的地址`
       const row = await db
         .insertInto('customers')
-        .values({ team_id: user.teamId, name, phone: '13800000000', email: '', is_agent: isAgent ? 1 : 0, address, post_code: '', remark: '', created_at: at, updated_at: at })
+        .values({
+          team_id: user.teamId,
+          name,
+          phone: '13800000000',
+          email: '',
+          is_agent: isAgent ? 1 : 0,
+          address,
+          post_code: '',
+          remark: '',
+          created_at: at,
+          updated_at: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       return { id: row.id, name, address, isAgent }

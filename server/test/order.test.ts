@@ -31,7 +31,11 @@ describeEachDialect('orders', (server) => {
         want: { totalCost: 35.8, totalPrice: 68.6, totalProfit: 32.8, totalProfitRate: 47.81 },
       },
       { what: 'a third', lines: [{ purchase: 2, sale: 3, quantity: 1 }], want: { totalCost: 2, totalPrice: 3, totalProfit: 1, totalProfitRate: 33.33 } },
-      { what: 'nothing sold for money', lines: [{ purchase: 5, sale: 0, quantity: 2 }], want: { totalCost: 10, totalPrice: 0, totalProfit: -10, totalProfitRate: 0 } },
+      {
+        what: 'nothing sold for money',
+        lines: [{ purchase: 5, sale: 0, quantity: 2 }],
+        want: { totalCost: 10, totalPrice: 0, totalProfit: -10, totalProfitRate: 0 },
+      },
       // -21,999,900 % is -2,199,990,000 hundredths of a percent, past a 32-bit column.
       {
         what: 'a cost far above a price of one fen',
@@ -58,7 +62,12 @@ describeEachDialect('orders', (server) => {
       expect(await m.read(id)).toMatchObject({ orderNo: first.orderNo, totalCost: 120, totalPrice: 182, totalProfit: 62, totalProfitRate: 34.07 })
 
       expect((await m.call('updateShipment', { id, shipmentStatus: 'SHIPPED', trackingNumber: 'SF12345678', shippingCost: 12.3 })).body.code).toBe(1000)
-      expect(await m.read(id)).toMatchObject({ shippingCost: 12.3, totalProfitWithShipping: 49.7, totalProfitRateWithShipping: 27.31, trackingNumber: 'SF12345678' })
+      expect(await m.read(id)).toMatchObject({
+        shippingCost: 12.3,
+        totalProfitWithShipping: 49.7,
+        totalProfitRateWithShipping: 27.31,
+        trackingNumber: 'SF12345678',
+      })
     })
   })
 
@@ -198,7 +207,11 @@ describeEachDialect('orders', (server) => {
     it('moves with prepare, unprepare, edit, cancel and delete', async () => {
       const cup = await m.goods({ name: '杯子', stock: 10 })
       const pot = await m.goods({ name: '水壶', stock: 10 })
-      const id = await m.add(orderFor(buyer, [line(cup, '杯子', { purchase: 1, sale: 2, quantity: 3 }), line(pot, '水壶', { purchase: 1, sale: 2, quantity: 1 })], { paymentStatus: 'PAID' }))
+      const id = await m.add(
+        orderFor(buyer, [line(cup, '杯子', { purchase: 1, sale: 2, quantity: 3 }), line(pot, '水壶', { purchase: 1, sale: 2, quantity: 1 })], {
+          paymentStatus: 'PAID',
+        }),
+      )
       // Stock and need of both products: need counts the units still waiting for stock.
       const levels = async () => ({ stock: [await m.stock(cup), await m.stock(pot)], need: [await m.need(cup), await m.need(pot)] })
       expect(await levels()).toEqual({ stock: [10, 10], need: [3, 1] })
@@ -247,7 +260,8 @@ describeEachDialect('orders', (server) => {
 
     it('stays out for goods that were shipped, whether then cancelled or deleted', async () => {
       const cup = await m.goods({ name: '发出的杯子', stock: 4 })
-      const make = () => m.add(orderFor(buyer, [line(cup, '发出的杯子', { purchase: 1, sale: 2, quantity: 1 })], { paymentStatus: 'PAID', stockStatus: 'PREPARED' }))
+      const make = () =>
+        m.add(orderFor(buyer, [line(cup, '发出的杯子', { purchase: 1, sale: 2, quantity: 1 })], { paymentStatus: 'PAID', stockStatus: 'PREPARED' }))
       const [a, b, c] = [await make(), await make(), await make()]
       expect(await m.stock(cup)).toBe(1)
       for (const id of [a, b]) await m.call('updateShipment', { id, shipmentStatus: 'SHIPPED', trackingNumber: 'SF123456', shippingCost: 0 })
@@ -327,7 +341,13 @@ describeEachDialect('orders', (server) => {
       const watch = await latin.goods({ name: 'Apple Watch' })
       await latin.add(orderFor(bob, [line(watch, 'Apple Watch', { purchase: 1, sale: 2, quantity: 1 })]))
       const count = async (keyWord: string) => (await latin.page({ keyWord })).pagination.total
-      expect({ watch: await count('apple WATCH'), bob: await count('BOB'), percent: await count('%'), underscore: await count('_'), newline: await count('Smith\n2026') }).toEqual({
+      expect({
+        watch: await count('apple WATCH'),
+        bob: await count('BOB'),
+        percent: await count('%'),
+        underscore: await count('_'),
+        newline: await count('Smith\n2026'),
+      }).toEqual({
         watch: 1,
         bob: 1,
         percent: 0,
@@ -374,7 +394,12 @@ describeEachDialect('orders', (server) => {
       { method: 'POST', path: '/order/info/updatePaymentStatus', input: (id) => ({ id, paymentStatus: 'REFUNDED' }), names: 'row' },
       { method: 'POST', path: '/order/info/updateStockStatus', input: (id) => ({ id, stockStatus: 'PENDING' }), names: 'row' },
       { method: 'POST', path: '/order/info/cancelled', input: (id) => ({ id }), names: 'row' },
-      { method: 'POST', path: '/order/info/updateShipment', input: (id) => ({ id, shipmentStatus: 'SHIPPED', trackingNumber: 'SF123456', shippingCost: 1 }), names: 'row' },
+      {
+        method: 'POST',
+        path: '/order/info/updateShipment',
+        input: (id) => ({ id, shipmentStatus: 'SHIPPED', trackingNumber: 'SF123456', shippingCost: 1 }),
+        names: 'row',
+      },
     ],
   })
 })

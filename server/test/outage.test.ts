@@ -91,7 +91,9 @@ function writers(server: Served, clients: number) {
       const name = `客户${n}-${i}`
       const key = randomUUID()
       while (true) {
-        const reply = await server.call('/customer/info/add', { name }, { 'idempotency-key': key }).catch((error: Error) => ({ status: 0, message: error.message }) as const)
+        const reply = await server
+          .call('/customer/info/add', { name }, { 'idempotency-key': key })
+          .catch((error: Error) => ({ status: 0, message: error.message }) as const)
         if (reply.status === 200 && 'code' in reply && reply.code === ResultCode.SUCCESS) {
           acknowledged.set(name, reply.data.id)
           lastSuccess = Date.now()
@@ -160,7 +162,7 @@ describe.skipIf(bin === null)('the server while its PostgreSQL database goes awa
     let log = ''
     server.child.stdout!.on('data', (chunk) => (log += chunk))
     const load = writers(server, 8)
-    for (const started = Date.now(); load.acknowledged.size === 0 && Date.now() - started < 10_000; ) await pause(10)
+    for (const started = Date.now(); load.acknowledged.size === 0 && Date.now() - started < 10_000;) await pause(10)
     expect(load.acknowledged.size).toBeGreaterThan(0)
     for (let round = 0; round < 3; round++) {
       // The server's own sessions, all of them, as soon as it holds any.

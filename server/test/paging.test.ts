@@ -13,10 +13,17 @@ describeEachDialect('paging by id', (server) => {
     const other = (await server().signUp(uniquePhone())).teamId
     ids = []
     for (let i = 0; i < 25; i++) {
-      const row = await db.kysely.insertInto('tags').values({ team_id: teamId, type: i % 2, name: `标签${i}`, created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow()
+      const row = await db.kysely
+        .insertInto('tags')
+        .values({ team_id: teamId, type: i % 2, name: `标签${i}`, created_at: 0, updated_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       ids.push(row.id)
       // Another team's rows in between must neither show nor shift the pages.
-      await db.kysely.insertInto('tags').values({ team_id: other, type: i % 2, name: `别队${i}`, created_at: 0, updated_at: 0 }).execute()
+      await db.kysely
+        .insertInto('tags')
+        .values({ team_id: other, type: i % 2, name: `别队${i}`, created_at: 0, updated_at: 0 })
+        .execute()
     }
   })
 

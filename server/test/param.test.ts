@@ -22,7 +22,11 @@ describeEachDialect('named parameters', (server) => {
 
   it('serves what an operator stored, record or text', async () => {
     const s = server()
-    await s.db.kysely.updateTable('params').set({ value: JSON.stringify({ phone: '021-5555-0000' }) }).where('key', '=', 'about').execute()
+    await s.db.kysely
+      .updateTable('params')
+      .set({ value: JSON.stringify({ phone: '021-5555-0000' }) })
+      .where('key', '=', 'about')
+      .execute()
     await s.db.kysely.insertInto('params').values({ key: 'notice', kind: 'text', value: '<p>春节期间暂停发货</p>', updated_at: 0 }).execute()
     expect((await s.get(PARAM, { key: 'about' })).body.data).toEqual({ phone: '021-5555-0000' })
     expect((await s.get(PARAM, { key: 'notice' })).body.data).toBe('<p>春节期间暂停发货</p>')

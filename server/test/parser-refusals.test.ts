@@ -17,8 +17,18 @@ describe('requests the HTTP parser refuses', () => {
     ['a 40 KB header', `GET /api/app/dict/info/types HTTP/1.1\r\n${HOST}X-Big: ${'b'.repeat(40_000)}\r\n\r\n`, 431, '请求地址或请求头过长'],
     ['a length that is no number', `POST /api/app/user/login/password HTTP/1.1\r\n${HOST}Content-Length: abc\r\n\r\n{}`, 400, '请求格式不正确'],
     ['two different lengths', `POST /api/app/user/login/password HTTP/1.1\r\n${HOST}Content-Length: 2\r\nContent-Length: 3\r\n\r\n{}`, 400, '请求格式不正确'],
-    ['length and chunked together', `POST /api/app/user/login/password HTTP/1.1\r\n${HOST}Content-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400, '请求格式不正确'],
-    ['a broken chunk size', `POST /api/app/user/login/password HTTP/1.1\r\n${HOST}Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n`, 400, '请求格式不正确'],
+    [
+      'length and chunked together',
+      `POST /api/app/user/login/password HTTP/1.1\r\n${HOST}Content-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      400,
+      '请求格式不正确',
+    ],
+    [
+      'a broken chunk size',
+      `POST /api/app/user/login/password HTTP/1.1\r\n${HOST}Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n`,
+      400,
+      '请求格式不正确',
+    ],
     ['a header name with a space', `GET /api/app/dict/info/types HTTP/1.1\r\n${HOST}Bad Header: x\r\n\r\n`, 400, '请求格式不正确'],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, '请求格式不正确'],
   ])('answers %s with its status and the envelope, then closes', async (_case, request, status, message) => {

@@ -49,8 +49,9 @@ describe('several processes on one SQLite data folder', () => {
     const writers = Array.from({ length: 6 }, (_, n) => writer(n))
     const tools = []
     for (let round = 0; round < 2; round++) {
-      const runs = Array.from({ length: 4 }, (_, i) =>
-        runScript('cli/user-create.ts', ['--phone', `1380000${round}${String(i).padStart(3, '0')}`, '--password', 'secret123'], ENV).done,
+      const runs = Array.from(
+        { length: 4 },
+        (_, i) => runScript('cli/user-create.ts', ['--phone', `1380000${round}${String(i).padStart(3, '0')}`, '--password', 'secret123'], ENV).done,
       )
       tools.push(...(await Promise.all(runs)))
     }

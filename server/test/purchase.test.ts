@@ -8,8 +8,7 @@ const DAY = 86_400_000
 describeEachDialect('purchases', (server) => {
   let owner: SignedIn
   const post = (path: string, body: unknown) => server().post(`/api/app/goods/purchase/${path}`, body, owner.headers)
-  const goodsRow = (id: number) =>
-    server().db.kysely.selectFrom('goods').select(['stock_num', 'purchase_price']).where('id', '=', id).executeTakeFirstOrThrow()
+  const goodsRow = (id: number) => server().db.kysely.selectFrom('goods').select(['stock_num', 'purchase_price']).where('id', '=', id).executeTakeFirstOrThrow()
   const stockOf = async (id: number) => Number((await goodsRow(id)).stock_num)
 
   beforeAll(async () => {
@@ -97,7 +96,9 @@ describeEachDialect('purchases', (server) => {
     await add(to, 2)
     s.clock.advance(60_000)
     const moved = await add(from, 6)
-    expect((await post('update', { id: moved, goodsId: to, purchaseChannel: '店', purchaseNum: 1, purchasePrice: 6, isUpdatePrice: true })).body.code).toBe(1000)
+    expect((await post('update', { id: moved, goodsId: to, purchaseChannel: '店', purchaseNum: 1, purchasePrice: 6, isUpdatePrice: true })).body.code).toBe(
+      1000,
+    )
     expect([(await goodsRow(from)).purchase_price, (await goodsRow(to)).purchase_price]).toEqual([400, 600])
   })
 
@@ -146,7 +147,12 @@ describeEachDialect('team isolation of purchases', (server) => {
       return { list: list.body.data, goods }
     },
     calls: [
-      { method: 'POST', path: '/goods/purchase/update', input: (id) => ({ id, goodsId: id, purchaseChannel: 'x', purchaseNum: 1, purchasePrice: 1, isUpdatePrice: true }), names: 'row' },
+      {
+        method: 'POST',
+        path: '/goods/purchase/update',
+        input: (id) => ({ id, goodsId: id, purchaseChannel: 'x', purchaseNum: 1, purchasePrice: 1, isUpdatePrice: true }),
+        names: 'row',
+      },
       { method: 'POST', path: '/goods/purchase/delete', input: (id) => ({ ids: [id] }), names: 'row' },
       { method: 'POST', path: '/goods/purchase/list', input: (id) => ({ goodsId: id }), names: 'list' },
       { method: 'POST', path: '/goods/purchase/page', input: (id) => ({ page: 1, size: 10, goodsId: id }), names: 'list' },

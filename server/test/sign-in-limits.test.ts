@@ -186,15 +186,19 @@ describe.skipIf(!DIALECTS.includes('postgres'))('sign-in limits across two serve
   it.each([
     ['one number', 3, (phone: string) => phone],
     ['one address, a different number each time', 5, () => uniquePhone()],
-  ] as const)('counts no more wrong guesses than the limit of %s, however the burst is shared', async (_case, limit, target) => {
-    const phone = uniquePhone()
-    await createAccount({ kysely: db.kysely, now: Date.now }, { phone, password: 'right-password' })
-    // Each case starts from an address with no failures.
-    await db.kysely.deleteFrom('rate_limits').where('key', 'like', 'login-fail:addr:%').execute()
-    const codes = await Promise.all(Array.from({ length: 12 }, (_, i) => signInAt(ports[i % 2]!, target(phone), `guess-${i}`)))
-    expect(codes.filter((code) => code === 1002)).toHaveLength(limit)
-    expect(codes.filter((code) => code === 1005)).toHaveLength(12 - limit)
-    const address = await db.kysely.selectFrom('rate_limits').select('hits').where('key', 'like', 'login-fail:addr:%').executeTakeFirstOrThrow()
-    expect(Number(address.hits)).toBe(limit)
-  }, 60_000)
+  ] as const)(
+    'counts no more wrong guesses than the limit of %s, however the burst is shared',
+    async (_case, limit, target) => {
+      const phone = uniquePhone()
+      await createAccount({ kysely: db.kysely, now: Date.now }, { phone, password: 'right-password' })
+      // Each case starts from an address with no failures.
+      await db.kysely.deleteFrom('rate_limits').where('key', 'like', 'login-fail:addr:%').execute()
+      const codes = await Promise.all(Array.from({ length: 12 }, (_, i) => signInAt(ports[i % 2]!, target(phone), `guess-${i}`)))
+      expect(codes.filter((code) => code === 1002)).toHaveLength(limit)
+      expect(codes.filter((code) => code === 1005)).toHaveLength(12 - limit)
+      const address = await db.kysely.selectFrom('rate_limits').select('hits').where('key', 'like', 'login-fail:addr:%').executeTakeFirstOrThrow()
+      expect(Number(address.hits)).toBe(limit)
+    },
+    60_000,
+  )
 })

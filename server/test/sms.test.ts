@@ -362,7 +362,11 @@ describe('SMS and picture code settings', () => {
     ['the console sink in production', { NODE_ENV: 'production', SMS_SENDER: 'console' }, /SMS_SENDER/],
     ['the fixed picture answer in production', { NODE_ENV: 'production', ...gateway, CAPTCHA_FIXED_ANSWER: 'abcd' }, /CAPTCHA_FIXED_ANSWER/],
     ['production without a gateway address', { NODE_ENV: 'production', SMS_GATEWAY_KEY: 'key' }, /SMS_GATEWAY_URL/],
-    ['a plain-HTTP gateway in production', { NODE_ENV: 'production', ...gateway, SMS_GATEWAY_URL: 'http://sms.example.net/send' }, /SMS_GATEWAY_URL must start with https/],
+    [
+      'a plain-HTTP gateway in production',
+      { NODE_ENV: 'production', ...gateway, SMS_GATEWAY_URL: 'http://sms.example.net/send' },
+      /SMS_GATEWAY_URL must start with https/,
+    ],
     ['the gateway without its key', { SMS_SENDER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/send' }, /SMS_GATEWAY_KEY/],
     ['a fixed answer that no picture could show', { CAPTCHA_FIXED_ANSWER: 'abc def' }, /CAPTCHA_FIXED_ANSWER/],
   ])('refuse %s', (_case, env, message) => {

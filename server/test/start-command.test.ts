@@ -70,7 +70,7 @@ const running: number[] = []
 function descendantsOf(pid: number): number[] {
   const children = childrenByParent()
   const found: number[] = []
-  for (let next = [pid]; next.length > 0; ) {
+  for (let next = [pid]; next.length > 0;) {
     next = next.flatMap((parent) => children.get(parent) ?? [])
     found.push(...next)
   }
@@ -125,18 +125,22 @@ describe('npm start', () => {
     ['npm', 'SIGKILL'],
     ['script', 'SIGTERM'],
     ['script', 'SIGKILL'],
-  ] as const)('leaves no process and no listener behind when %s gets %s', async (target, signal) => {
-    const dataDir = tempDataDir('start')
-    try {
-      const { tree, descendants, port } = await npmStart(dataDir)
-      expect(await refusesConnections(port)).toBe(false)
+  ] as const)(
+    'leaves no process and no listener behind when %s gets %s',
+    async (target, signal) => {
+      const dataDir = tempDataDir('start')
+      try {
+        const { tree, descendants, port } = await npmStart(dataDir)
+        expect(await refusesConnections(port)).toBe(false)
 
-      process.kill(tree[target], signal)
-      const left = () => [tree.npm, ...descendants].filter((pid) => !hasExited(pid)).map((pid) => commandLine(pid).join(' '))
-      expect(await until(() => left().length === 0, 15_000), `still running: ${left().join(', ')}`).toBe(true)
-      expect(await refusesConnections(port)).toBe(true)
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    }
-  }, 60_000)
+        process.kill(tree[target], signal)
+        const left = () => [tree.npm, ...descendants].filter((pid) => !hasExited(pid)).map((pid) => commandLine(pid).join(' '))
+        expect(await until(() => left().length === 0, 15_000), `still running: ${left().join(', ')}`).toBe(true)
+        expect(await refusesConnections(port)).toBe(true)
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
+    60_000,
+  )
 })

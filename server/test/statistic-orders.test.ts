@@ -49,7 +49,14 @@ describeEachDialect('roll-ups after order calls', (server) => {
           ids.o1 = await m.add(orderFor(customer, [apples(2), bananas(1)], { orderDate: noonOf('2026-12-01') }))
           ids.o2 = await m.add(orderFor(customer, [apples(1)], { orderDate: noonOf('2026-11-30') }))
         },
-        expected: { orderCount: 2, totalSales: 140, totalProfit: 90, categories: ['11-30', '12-01', '12-02'], data: [1, 3, 0], hot: ['苹果 3 90', '香蕉 1 50'] },
+        expected: {
+          orderCount: 2,
+          totalSales: 140,
+          totalProfit: 90,
+          categories: ['11-30', '12-01', '12-02'],
+          data: [1, 3, 0],
+          hot: ['苹果 3 90', '香蕉 1 50'],
+        },
       },
       {
         step: 'move o1 to the next day with three 苹果 only',

@@ -38,13 +38,69 @@ async function seedFixture(s: TestServer): Promise<Fixture> {
   const l2 = (quantity: number) => ({ goodsId: g2, quantity, price: 50, purchase: 20, name: '香蕉' })
   const l3 = (quantity: number) => ({ goodsId: g3, quantity, price: 99.99, purchase: 33.33, name: '樱桃' })
   const orders = [
-    await seedOrder(s.db, t, { customerId: c1, customerName: '张三', day: '2026-12-01', payment: 'PAID', stock: 'PREPARED', shipment: 'SHIPPED', lines: [l1(2), l2(1)] }),
-    await seedOrder(s.db, t, { customerId: c1, customerName: '张三', day: '2026-11-15', payment: 'PENDING', stock: 'PENDING', shipment: 'PENDING', lines: [l1(3)] }),
-    await seedOrder(s.db, t, { customerId: c1, customerName: '张三', day: '2026-11-20', payment: 'PENDING', stock: 'PENDING', shipment: 'CANCELLED', lines: [l1(5)] }),
-    await seedOrder(s.db, t, { customerId: c2, customerName: '李四', day: '2026-10-05', payment: 'PAID', stock: 'PREPARED', shipment: 'PENDING', lines: [l2(4)] }),
-    await seedOrder(s.db, t, { customerId: c2, customerName: '李四', day: '2025-12-31', payment: 'PAID', stock: 'PREPARED', shipment: 'SHIPPED', lines: [l3(1)] }),
-    await seedOrder(s.db, t, { customerId: c1, customerName: '张三', day: '2026-11-02', payment: 'PAID', stock: 'PREPARED', shipment: 'SHIPPED', lines: [l2(1)] }),
-    await seedOrder(s.db, t, { customerId: c2, customerName: '李四', day: '2026-12-01', payment: 'PENDING', stock: 'PREPARED', shipment: 'PENDING', lines: [l3(2)] }),
+    await seedOrder(s.db, t, {
+      customerId: c1,
+      customerName: '张三',
+      day: '2026-12-01',
+      payment: 'PAID',
+      stock: 'PREPARED',
+      shipment: 'SHIPPED',
+      lines: [l1(2), l2(1)],
+    }),
+    await seedOrder(s.db, t, {
+      customerId: c1,
+      customerName: '张三',
+      day: '2026-11-15',
+      payment: 'PENDING',
+      stock: 'PENDING',
+      shipment: 'PENDING',
+      lines: [l1(3)],
+    }),
+    await seedOrder(s.db, t, {
+      customerId: c1,
+      customerName: '张三',
+      day: '2026-11-20',
+      payment: 'PENDING',
+      stock: 'PENDING',
+      shipment: 'CANCELLED',
+      lines: [l1(5)],
+    }),
+    await seedOrder(s.db, t, {
+      customerId: c2,
+      customerName: '李四',
+      day: '2026-10-05',
+      payment: 'PAID',
+      stock: 'PREPARED',
+      shipment: 'PENDING',
+      lines: [l2(4)],
+    }),
+    await seedOrder(s.db, t, {
+      customerId: c2,
+      customerName: '李四',
+      day: '2025-12-31',
+      payment: 'PAID',
+      stock: 'PREPARED',
+      shipment: 'SHIPPED',
+      lines: [l3(1)],
+    }),
+    await seedOrder(s.db, t, {
+      customerId: c1,
+      customerName: '张三',
+      day: '2026-11-02',
+      payment: 'PAID',
+      stock: 'PREPARED',
+      shipment: 'SHIPPED',
+      lines: [l2(1)],
+    }),
+    await seedOrder(s.db, t, {
+      customerId: c2,
+      customerName: '李四',
+      day: '2026-12-01',
+      payment: 'PENDING',
+      stock: 'PREPARED',
+      shipment: 'PENDING',
+      lines: [l3(2)],
+    }),
   ]
   return { owner, c1, c2, c3, g1, g2, g3, orders }
 }
@@ -113,7 +169,10 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
 
   it('draws the last twelve months of spending and of sales', async () => {
     expect(await data('/customer/info/consumptionTrend', { id: f.c1 })).toEqual({ categories: months2026, data: monthly({ '2026-11': 140, '2026-12': 110 }) })
-    expect(await data('/goods/info/consumptionTrend', { id: f.g2 })).toEqual({ categories: months2026, data: monthly({ '2026-10': 200, '2026-11': 50, '2026-12': 50 }) })
+    expect(await data('/goods/info/consumptionTrend', { id: f.g2 })).toEqual({
+      categories: months2026,
+      data: monthly({ '2026-10': 200, '2026-11': 50, '2026-12': 50 }),
+    })
     // o5 (2025-12-31) lies before the window.
     expect(await data('/goods/info/consumptionTrend', { id: f.g3 })).toEqual({ categories: months2026, data: monthly({ '2026-12': 199.98 }) })
   })
@@ -257,7 +316,14 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
     const period = { startDate: '2026-11-01', endDate: '2026-12-01' }
     const rollups = async () => ({
       days: await s.db.kysely.selectFrom('order_day_totals').selectAll().where('team_id', '=', t).where('order_count', '<>', 0).orderBy('day').execute(),
-      goods: await s.db.kysely.selectFrom('goods_day_totals').selectAll().where('team_id', '=', t).where('quantity', '<>', 0).orderBy('day').orderBy('goods_id').execute(),
+      goods: await s.db.kysely
+        .selectFrom('goods_day_totals')
+        .selectAll()
+        .where('team_id', '=', t)
+        .where('quantity', '<>', 0)
+        .orderBy('day')
+        .orderBy('goods_id')
+        .execute(),
     })
     const [o1, o2] = f.orders
     await s.db.kysely.transaction().execute(async (trx) => {
@@ -326,4 +392,3 @@ describeEachDialect('team isolation of the figures', (server) => {
     ],
   })
 })
-

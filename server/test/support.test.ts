@@ -51,11 +51,17 @@ describeEachDialect(
       ['a key that climbs out of the store', { images: [`${STORE}/app/../storage-secret`] }, '截图地址不正确，请重新上传'],
       ['a contact of 101 characters', { contact: 'x'.repeat(101) }, '联系方式不能超过100个字符'],
     ])('refuses %s and keeps nothing', async (_case, change, message) => {
-      const before = await s().db.kysely.selectFrom('feedbacks').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+      const before = await s()
+        .db.kysely.selectFrom('feedbacks')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
       const reply = await submit({ ...valid(), ...change })
       expect(reply.code).not.toBe(1000)
       expect(reply.message).toBe(message)
-      const after = await s().db.kysely.selectFrom('feedbacks').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+      const after = await s()
+        .db.kysely.selectFrom('feedbacks')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
       expect(Number(after.n)).toBe(Number(before.n))
     })
 
@@ -96,8 +102,15 @@ describeEachDialect('health check', (server) => {
 
   it('answers 503 when a migration of this build is missing', async () => {
     const s = server()
-    const last = await s.db.kysely.selectFrom('kysely_migration' as never).select('name' as never).orderBy('name' as never, 'desc').executeTakeFirstOrThrow()
-    await s.db.kysely.deleteFrom('kysely_migration' as never).where('name' as never, '=', (last as { name: string }).name as never).execute()
+    const last = await s.db.kysely
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .orderBy('name' as never, 'desc')
+      .executeTakeFirstOrThrow()
+    await s.db.kysely
+      .deleteFrom('kysely_migration' as never)
+      .where('name' as never, '=', (last as { name: string }).name as never)
+      .execute()
     const res = await s.get('/healthz')
     expect(res.status).toBe(503)
     expect(res.body).toEqual({ status: 'unavailable', database: 'migrations pending' })

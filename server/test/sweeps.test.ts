@@ -8,7 +8,10 @@ const KNOWN = uniquePhone()
 const HOUR = 3_600_000
 
 async function rowCount(s: TestServer): Promise<number> {
-  const row = await s.db.kysely.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await s.db.kysely
+    .selectFrom('rate_limits')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -92,10 +95,13 @@ describeEachDialect(
     // A throttled address: its refused attempts must not add rows for the other keys they name.
     it.each([
       ['password sign-ins with new numbers', (s: TestServer) => s.post('/api/app/user/login/password', { phone: uniquePhone(), password: 'bad' })],
-      ['password sign-ins with an existing number and its right password', async (s: TestServer) => {
-        await createAccount({ kysely: s.db.kysely, now: s.clock.now }, { phone: KNOWN, password: 'right-password' }).catch(() => undefined)
-        return s.post('/api/app/user/login/password', { phone: KNOWN, password: 'right-password' })
-      }],
+      [
+        'password sign-ins with an existing number and its right password',
+        async (s: TestServer) => {
+          await createAccount({ kysely: s.db.kysely, now: s.clock.now }, { phone: KNOWN, password: 'right-password' }).catch(() => undefined)
+          return s.post('/api/app/user/login/password', { phone: KNOWN, password: 'right-password' })
+        },
+      ],
     ])('a throttled address sending %s writes nothing', async (_case, attempt) => {
       const s = server()
       await s.db.kysely.deleteFrom('rate_limits').execute()

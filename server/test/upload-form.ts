@@ -64,4 +64,3 @@ export function appKey(folder: string, fileName: string): string {
   keyCounter += 1
   return `app/${folder}/${Date.now()}_${keyCounter.toString(36)}_${fileName}.${fileName.split('.').pop()}`
 }
-

@@ -193,7 +193,12 @@ describe('identity headers and call forms', () => {
     useTeamStore().setRecentTeam(team)
     router.expect('POST', '/tag/info/add', ok())
     await bodyCall('/tag/info/add', { name: '新品' }, { headers: { authorization: 'Bearer forged', TEAM: '99', 'X-Trace': 'abc' } })
-    expect(router.sent[0].headers).toEqual({ Authorization: 'old-token', Team: expected, 'X-Trace': 'abc', 'Idempotency-Key': expect.stringMatching(IDEMPOTENCY_KEY_PATTERN) })
+    expect(router.sent[0].headers).toEqual({
+      Authorization: 'old-token',
+      Team: expected,
+      'X-Trace': 'abc',
+      'Idempotency-Key': expect.stringMatching(IDEMPOTENCY_KEY_PATTERN),
+    })
     expect(router.sent[0].body).toEqual({ name: '新品' })
   })
 
@@ -296,11 +301,7 @@ describe('token refresh with several calls', () => {
     router.expect('GET', '/d/info/four', envelope(1001, 'token已过期'), ok('four'))
     router.expect('POST', '/user/login/refreshToken', renewed)
     expect((await queryCall('/d/info/four')).data).toBe('four')
-    expect(router.paths().slice(before)).toEqual([
-      'GET /d/info/four',
-      'POST /user/login/refreshToken',
-      'GET /d/info/four',
-    ])
+    expect(router.paths().slice(before)).toEqual(['GET /d/info/four', 'POST /user/login/refreshToken', 'GET /d/info/four'])
   })
 
   describe('the token record changes while the renewal is out', () => {
@@ -328,7 +329,10 @@ describe('token refresh with several calls', () => {
   })
 
   it('a refresh answered 200 with an error envelope or with another status is refused', async () => {
-    for (const reply of [{ status: 201, body: renewed.body }, { status: 200, body: '<html>' }]) {
+    for (const reply of [
+      { status: 201, body: renewed.body },
+      { status: 200, body: '<html>' },
+    ]) {
       signIn({ accessExpired: true })
       router.expect('GET', '/user/info/person', envelope(1001, 'token已过期'))
       router.expect('POST', '/user/login/refreshToken', reply)

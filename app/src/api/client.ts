@@ -41,10 +41,7 @@ export class ApiError extends Error {
   readonly body?: unknown
   readonly cause?: unknown
 
-  constructor(
-    message: string,
-    details: { kind: ApiErrorKind; envelope?: Envelope; status?: number; body?: unknown; cause?: unknown },
-  ) {
+  constructor(message: string, details: { kind: ApiErrorKind; envelope?: Envelope; status?: number; body?: unknown; cause?: unknown }) {
     super(message)
     this.name = 'ApiError'
     this.kind = details.kind
@@ -326,9 +323,9 @@ function openSignIn(): void {
     // Many calls can fail together; the sign-in page is opened once.
     getNavigator()
       .ensureTop(SIGN_IN_URL)
-      .catch((err) => console.error('at api/client:329', '打开登录页失败:', err))
+      .catch((err) => console.error('at api/client:326', '打开登录页失败:', err))
   } catch (err) {
-    console.error('at api/client:331', '打开登录页失败:', err)
+    console.error('at api/client:328', '打开登录页失败:', err)
   }
 }
 

@@ -10,6 +10,10 @@ export function post<P extends BodyPath>(path: P, body: InputOf<EndpointAt<P>>, 
   return bodyCall<DataOf<EndpointAt<P>>>(path, body, options)
 }
 
-export function get<P extends QueryPath>(path: P, query: InputOf<EndpointAt<P>> & QueryParams, options?: CallOptions): Promise<Envelope<DataOf<EndpointAt<P>>>> {
+export function get<P extends QueryPath>(
+  path: P,
+  query: InputOf<EndpointAt<P>> & QueryParams,
+  options?: CallOptions,
+): Promise<Envelope<DataOf<EndpointAt<P>>>> {
   return queryCall<DataOf<EndpointAt<P>>>(path, query, options)
 }

@@ -23,7 +23,7 @@ describe('environment table', () => {
     ])
   })
 
-  it('defaults production and development to this page\'s server; local is the loopback server', async () => {
+  it("defaults production and development to this page's server; local is the loopback server", async () => {
     const env = await freshRegistry()
     const [production, development, local] = env.getEnvList()
     expect(production.baseUrl).toBe(`${location.origin}/api/app`)

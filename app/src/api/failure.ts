@@ -20,10 +20,5 @@ export function failureMessage(failure: unknown, fallback = ''): string {
   // The platform's own error speaks English; the user gets the pipeline's wording.
   if (failure instanceof NetworkError) return NETWORK_ERROR_TEXT
   if (typeof failure === 'string') return text(failure) || fallback
-  return (
-    text(field(failure, 'message')) ||
-    text(field(field(failure, 'envelope'), 'message')) ||
-    text(field(field(failure, 'body'), 'message')) ||
-    fallback
-  )
+  return text(field(failure, 'message')) || text(field(field(failure, 'envelope'), 'message')) || text(field(field(failure, 'body'), 'message')) || fallback
 }

@@ -8,4 +8,3 @@ export function copyPlain<T>(value: T): T {
   }
   return value
 }
-

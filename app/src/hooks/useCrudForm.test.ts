@@ -117,7 +117,12 @@ describe('useCrudForm submit', () => {
   })
 
   it.each([
-    { what: 'changed since it was read', failure: { code: 1006, message: '该商品已在其他设备修改，已为你重新加载' }, reads: 2, shown: { id: 1, name: '别处改的', price: 2 } },
+    {
+      what: 'changed since it was read',
+      failure: { code: 1006, message: '该商品已在其他设备修改，已为你重新加载' },
+      reads: 2,
+      shown: { id: 1, name: '别处改的', price: 2 },
+    },
     { what: 'refused for another reason', failure: { code: 1002, message: '名称重复' }, reads: 1, shown: { id: 1, name: '我改的', price: 1 } },
   ])('a save of a record $what shows why and stays, with the record read again only when it changed', async ({ failure, reads, shown }) => {
     vi.spyOn(console, 'info').mockImplementation(() => {})

@@ -6,21 +6,51 @@ const KEYS = { single: 'selectedThingId', multiple: 'selectedThingIds' }
 
 describe('starting selection of a selection page', () => {
   it.each([
-    [{ selectMode: 'single', selectedThingId: '7' }, { mode: 'single', selected: [7] }],
-    [{ selectMode: 'single', selectedThingId: 'null' }, { mode: 'single', selected: [] }],
+    [
+      { selectMode: 'single', selectedThingId: '7' },
+      { mode: 'single', selected: [7] },
+    ],
+    [
+      { selectMode: 'single', selectedThingId: 'null' },
+      { mode: 'single', selected: [] },
+    ],
     // Id 0 is an id like any other (a new product's category page is opened with it).
-    [{ selectMode: 'single', selectedThingId: '0' }, { mode: 'single', selected: [0] }],
-    [{ selectMode: 'single', selectedThingId: 'abc' }, { mode: 'single', selected: [] }],
-    [{ selectMode: 'single', selectedThingId: '' }, { mode: 'single', selected: [] }],
+    [
+      { selectMode: 'single', selectedThingId: '0' },
+      { mode: 'single', selected: [0] },
+    ],
+    [
+      { selectMode: 'single', selectedThingId: 'abc' },
+      { mode: 'single', selected: [] },
+    ],
+    [
+      { selectMode: 'single', selectedThingId: '' },
+      { mode: 'single', selected: [] },
+    ],
     [{ selectMode: 'single' }, { mode: 'single', selected: [] }],
     // A single-mode key means nothing to multiple mode, and the other way round.
-    [{ selectMode: 'multiple', selectedThingId: '7' }, { mode: 'multiple', selected: [] }],
-    [{ selectMode: 'single', selectedThingIds: '[7]' }, { mode: 'single', selected: [] }],
-    [{ selectMode: 'multiple', selectedThingIds: '[3, "4"]' }, { mode: 'multiple', selected: [3, 4] }],
-    [{ selectMode: 'multiple', selectedThingIds: '[]' }, { mode: 'multiple', selected: [] }],
+    [
+      { selectMode: 'multiple', selectedThingId: '7' },
+      { mode: 'multiple', selected: [] },
+    ],
+    [
+      { selectMode: 'single', selectedThingIds: '[7]' },
+      { mode: 'single', selected: [] },
+    ],
+    [
+      { selectMode: 'multiple', selectedThingIds: '[3, "4"]' },
+      { mode: 'multiple', selected: [3, 4] },
+    ],
+    [
+      { selectMode: 'multiple', selectedThingIds: '[]' },
+      { mode: 'multiple', selected: [] },
+    ],
     // Without an explicit mode the page picks several, but nothing starts selected.
     [{ selectedThingIds: '[3]' }, { mode: 'multiple', selected: [] }],
-    [{ selectMode: 'both', selectedThingIds: '[3]', selectedThingId: '3' }, { mode: 'multiple', selected: [] }],
+    [
+      { selectMode: 'both', selectedThingIds: '[3]', selectedThingId: '3' },
+      { mode: 'multiple', selected: [] },
+    ],
   ])('%j starts as %j', (query, start) => {
     expect(readSelectionQuery(query, KEYS)).toEqual(start)
   })
@@ -38,11 +68,23 @@ describe('starting selection of a page that takes its id list in any mode', () =
   const ANY_MODE = { listInAnyMode: true }
 
   it.each([
-    [{ selectMode: 'single', selectedThingId: '7' }, { mode: 'single', selected: [7] }],
-    [{ selectMode: 'single', selectedThingId: '0' }, { mode: 'single', selected: [0] }],
+    [
+      { selectMode: 'single', selectedThingId: '7' },
+      { mode: 'single', selected: [7] },
+    ],
+    [
+      { selectMode: 'single', selectedThingId: '0' },
+      { mode: 'single', selected: [0] },
+    ],
     [{ selectMode: 'single' }, { mode: 'single', selected: [] }],
-    [{ selectMode: 'multiple', selectedThingIds: '[3,"5"]' }, { mode: 'multiple', selected: [3, 5] }],
-    [{ selectMode: 'many', selectedThingIds: '[1]' }, { mode: 'multiple', selected: [1] }],
+    [
+      { selectMode: 'multiple', selectedThingIds: '[3,"5"]' },
+      { mode: 'multiple', selected: [3, 5] },
+    ],
+    [
+      { selectMode: 'many', selectedThingIds: '[1]' },
+      { mode: 'multiple', selected: [1] },
+    ],
     [{ selectedThingIds: '[1, 42]' }, { mode: 'multiple', selected: [1, 42] }],
     [{}, { mode: 'multiple', selected: [] }],
     [{ selectedThingId: '4' }, { mode: 'multiple', selected: [] }],
@@ -77,13 +119,19 @@ describe('what a selection page hands back', () => {
   })
 
   it('a row tapped and then hidden by a search comes back whole, in either mode', () => {
-    const rows = ref([{ id: 4, name: '甲' }, { id: 2, name: '乙' }])
+    const rows = ref([
+      { id: 4, name: '甲' },
+      { id: 2, name: '乙' },
+    ])
     const selection = useSelection(rows)
     selection.start({ mode: 'multiple', selected: [] })
     selection.toggle(rows.value[1]!)
     rows.value = [{ id: 4, name: '甲' }]
     selection.toggle(rows.value[0]!)
-    expect(selection.picked()).toEqual([{ id: 4, name: '甲' }, { id: 2, name: '乙' }])
+    expect(selection.picked()).toEqual([
+      { id: 4, name: '甲' },
+      { id: 2, name: '乙' },
+    ])
     selection.start({ mode: 'single', selected: [] })
     rows.value = [{ id: 2, name: '乙' }]
     selection.toggle(rows.value[0]!)

@@ -18,7 +18,11 @@ function fixture() {
     forgetPassword: () => verificationCallers.forgetPassword(() => typed.value),
     changePassword: () => verificationCallers.changePassword(() => user.value),
     verifyOriginalPhone: () => verificationCallers.verifyOriginalPhone(() => user.value),
-    bindNewPhone: () => verificationCallers.bindNewPhone(() => typed.value, () => user.value),
+    bindNewPhone: () =>
+      verificationCallers.bindNewPhone(
+        () => typed.value,
+        () => user.value,
+      ),
     logoff: () => verificationCallers.logoff(() => user.value),
   }
   return { typed, user, callers }
@@ -92,9 +96,7 @@ describe('countdown after a successful send', () => {
     ['is refused', () => Promise.reject(new Error('发送太频繁'))],
   ])('a send that %s after the screen was reset leaves the fresh screen alone', async (_outcome, reply) => {
     let answer!: () => void
-    vi.mocked(sendSmsCode).mockImplementationOnce(
-      () => new Promise((resolve, reject) => (answer = () => void reply().then(resolve as never, reject))),
-    )
+    vi.mocked(sendSmsCode).mockImplementationOnce(() => new Promise((resolve, reject) => (answer = () => void reply().then(resolve as never, reject))))
     const v = useVerification(fixture().callers.changePassword())
     v.captcha = 'ab12'
     const pending = v.send()
@@ -127,18 +129,12 @@ describe('checks before sending, per caller, in order', () => {
   const cases: { caller: string; steps: Step[]; sendsTo: string }[] = [
     {
       caller: 'phoneLogin',
-      steps: [
-        { toast: '请输入手机号' },
-        { set: { typed: '13900000002' }, toast: '请输入图形验证码' },
-      ],
+      steps: [{ toast: '请输入手机号' }, { set: { typed: '13900000002' }, toast: '请输入图形验证码' }],
       sendsTo: '13900000002',
     },
     {
       caller: 'forgetPassword',
-      steps: [
-        { toast: '请先输入手机号' },
-        { set: { typed: '13900000002' }, toast: '请先输入图形验证码' },
-      ],
+      steps: [{ toast: '请先输入手机号' }, { set: { typed: '13900000002' }, toast: '请先输入图形验证码' }],
       sendsTo: '13900000002',
     },
     {

@@ -57,9 +57,7 @@ export function useVerification(options: VerificationOptions) {
   const view = (): VerificationView => ({ phone: options.phone(), captcha: captcha.value })
 
   const sendLabel = computed(() => (counting.value ? `${seconds.value}s` : SEND_LABEL))
-  const sendDisabled = computed(
-    () => counting.value || sending.value || (options.blocked?.(view()) ?? false),
-  )
+  const sendDisabled = computed(() => counting.value || sending.value || (options.blocked?.(view()) ?? false))
 
   async function fetchCaptcha(): Promise<void> {
     const request = ++captchaRequest
@@ -70,7 +68,7 @@ export function useVerification(options: VerificationOptions) {
       captchaId.value = reply.data.captchaId
     } catch (err) {
       if (request !== captchaRequest) return
-      console.warn('at hooks/useVerification:73', '获取图形验证码失败:', err)
+      console.warn('at hooks/useVerification:71', '获取图形验证码失败:', err)
       if (options.captchaFailToast) toast(options.captchaFailToast)
     }
   }
@@ -167,11 +165,7 @@ const phoneTyped =
     phone === '' ? message : null
 
 /** A screen where the number and the picture code are both typed before a send. */
-const typedNumberScreen = (
-  phone: () => string,
-  phoneMessage: string,
-  captchaMessage: string,
-): VerificationOptions => ({
+const typedNumberScreen = (phone: () => string, phoneMessage: string, captchaMessage: string): VerificationOptions => ({
   phone,
   checks: [phoneTyped(phoneMessage), captchaTyped(captchaMessage)],
   blocked: (v) => v.phone === '' || v.captcha === '',

@@ -13,8 +13,7 @@ export interface ScannerOverlay {
   remove(): void
 }
 
-const BUTTON_STYLE =
-  'padding:10px 18px;border:0;border-radius:22px;background:rgba(255,255,255,.16);color:#fff;font-size:15px;line-height:20px;min-width:88px'
+const BUTTON_STYLE = 'padding:10px 18px;border:0;border-radius:22px;background:rgba(255,255,255,.16);color:#fff;font-size:15px;line-height:20px;min-width:88px'
 
 function button(text: string, testId: string): HTMLButtonElement {
   const element = document.createElement('button')

@@ -77,7 +77,6 @@ async function createDetector(): Promise<Detector> {
   return (await createZXingDetector(SCAN_FORMATS)) as unknown as Detector
 }
 
-
 function offerTorchIfAny(overlay: ScannerOverlay, stream: MediaStream) {
   const track = stream.getVideoTracks()[0]
   const capabilities = track?.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined
@@ -88,7 +87,7 @@ function offerTorchIfAny(overlay: ScannerOverlay, stream: MediaStream) {
       await track.applyConstraints({ advanced: [{ torch: !on } as MediaTrackConstraintSet] })
       on = !on
     } catch (failure) {
-      console.warn('at platform/scanner:91', '手电筒切换失败:', failure)
+      console.warn('at platform/scanner:90', '手电筒切换失败:', failure)
     }
     return on
   })
@@ -136,14 +135,14 @@ export async function scanCode(): Promise<string | null> {
         if (settled) return camera.getTracks().forEach((track) => track.stop())
         stream = camera
       } catch (failure) {
-        console.warn('at platform/scanner:139', '无法打开相机:', failure)
+        console.warn('at platform/scanner:138', '无法打开相机:', failure)
         await typeInstead({ title: '无法使用相机', message: cameraProblem(failure) })
         return
       }
       try {
         detector = await loadDetector()
       } catch (failure) {
-        console.warn('at platform/scanner:146', '扫码组件加载失败:', failure)
+        console.warn('at platform/scanner:145', '扫码组件加载失败:', failure)
         await typeInstead({ title: '无法扫码', message: READER_PROBLEM })
         return
       }

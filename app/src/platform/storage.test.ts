@@ -46,7 +46,14 @@ describe('protected storage on WebCrypto', () => {
   })
 
   it.each([
-    { name: 'a flipped byte', corrupt: (text: string) => { const bytes = atob(text).split(''); bytes[20] = String.fromCharCode(bytes[20].charCodeAt(0) ^ 1); return btoa(bytes.join('')) } },
+    {
+      name: 'a flipped byte',
+      corrupt: (text: string) => {
+        const bytes = atob(text).split('')
+        bytes[20] = String.fromCharCode(bytes[20].charCodeAt(0) ^ 1)
+        return btoa(bytes.join(''))
+      },
+    },
     { name: 'a truncated record', corrupt: (text: string) => text.slice(0, 8) },
     { name: 'text that is not base64', corrupt: () => '%%%not-base64%%%' },
   ])('drops a record with $name instead of failing', async ({ corrupt }) => {

@@ -80,11 +80,7 @@ const IV_BYTES = 12
  * Protected storage over any key-value backing: each record is base64(iv ‖ AES-GCM ciphertext)
  * under `prefix + key`. Operations run one after another so that a read sees every earlier write.
  */
-export function createEncryptedStorage(
-  getKey: () => Promise<CryptoKey>,
-  backing: KeyValueStorage,
-  prefix = 'protected:',
-): ProtectedStorage {
+export function createEncryptedStorage(getKey: () => Promise<CryptoKey>, backing: KeyValueStorage, prefix = 'protected:'): ProtectedStorage {
   let chain: Promise<unknown> = Promise.resolve()
   function serial<T>(op: () => Promise<T>): Promise<T> {
     const result = chain.then(op, op)
@@ -105,7 +101,7 @@ export function createEncryptedStorage(
       return new TextDecoder().decode(plain)
     } catch (err) {
       // Tampered, truncated or written under a lost key: it can never be read, so drop it.
-      console.warn('at platform/storage:108', '受保护记录无法读取，已丢弃:', key, err)
+      console.warn('at platform/storage:104', '受保护记录无法读取，已丢弃:', key, err)
       backing.remove(prefix + key)
       return null
     }
@@ -113,9 +109,7 @@ export function createEncryptedStorage(
 
   async function write(key: string, text: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES))
-    const cipher = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), new TextEncoder().encode(text)),
-    )
+    const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), new TextEncoder().encode(text)))
     const bytes = new Uint8Array(IV_BYTES + cipher.length)
     bytes.set(iv)
     bytes.set(cipher, IV_BYTES)

@@ -22,10 +22,20 @@ describe('getDictInfoTypeList', () => {
 
   it('asks for the items of every type in the order the types came', async () => {
     const data = {
-      payment_status: [{ value: 0, name: '未付款' }, { value: 1, name: '已付款', color: 'green' }],
+      payment_status: [
+        { value: 0, name: '未付款' },
+        { value: 1, name: '已付款', color: 'green' },
+      ],
       delivery_method: [{ value: 'EXPRESS', name: '快递' }],
     }
-    router.expect('GET', '/dict/info/types', ok([{ key: 'payment_status', name: '付款状态' }, { key: 'delivery_method', name: '配送方式' }]))
+    router.expect(
+      'GET',
+      '/dict/info/types',
+      ok([
+        { key: 'payment_status', name: '付款状态' },
+        { key: 'delivery_method', name: '配送方式' },
+      ]),
+    )
     router.expect('POST', '/dict/info/data', ok(data))
     const dict = useDictStore()
     await dict.getDictInfoTypeList()

@@ -62,14 +62,16 @@ function writeOnChange() {
   const dict = useDictStore()
   const now = { deep: true, flush: 'sync' } as const
 
-  watch(() => user.userInfo, (userInfo) => storage.set('user', JSON.stringify({ userInfo })), now)
+  watch(
+    () => user.userInfo,
+    (userInfo) => storage.set('user', JSON.stringify({ userInfo })),
+    now,
+  )
   watch(
     () => user.userToken,
     (userToken) => {
-      const write = userToken.token
-        ? protectedStorage.set('user', JSON.stringify({ userToken }))
-        : protectedStorage.remove('user')
-      write.catch((err) => console.error('at store/persist:72', '登录凭证保存失败:', err))
+      const write = userToken.token ? protectedStorage.set('user', JSON.stringify({ userToken })) : protectedStorage.remove('user')
+      write.catch((err) => console.error('at store/persist:74', '登录凭证保存失败:', err))
     },
     now,
   )
@@ -78,7 +80,11 @@ function writeOnChange() {
     ([teamInfo, teamList]) => storage.set('team', JSON.stringify({ teamInfo, teamList })),
     now,
   )
-  watch(() => dict.dictData, (dictData) => storage.set('dict', JSON.stringify({ dictData })), now)
+  watch(
+    () => dict.dictData,
+    (dictData) => storage.set('dict', JSON.stringify({ dictData })),
+    now,
+  )
 }
 
 /**

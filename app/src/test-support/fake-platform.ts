@@ -317,7 +317,8 @@ export const fakePlatform = {
   dialed,
   images: {
     /** The next picture choice gives a file of this name (null: the user cancelled). */
-    choose: (name: string | null) => void choices.push(name === null ? null : { file: new File(['picture'], name, { type: 'image/png' }), path: `blob:fake/${name}`, name }),
+    choose: (name: string | null) =>
+      void choices.push(name === null ? null : { file: new File(['picture'], name, { type: 'image/png' }), path: `blob:fake/${name}`, name }),
   },
 }
 

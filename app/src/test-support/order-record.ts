@@ -58,7 +58,10 @@ export async function openOrderList(component: Component, url: string | null, ro
     /** Taps the tab of this text and gives the page request it sent. */
     async chooseTab(text: string) {
       server.expect('POST', ORDER_PAGE, pageOf([]))
-      await wrapper.findAll('[data-testid="order-tabs"] [role="tab"]').find((tab) => tab.text() === text)!.trigger('click')
+      await wrapper
+        .findAll('[data-testid="order-tabs"] [role="tab"]')
+        .find((tab) => tab.text() === text)!
+        .trigger('click')
       await flushPromises()
       return pageRequests().at(-1)!
     },

@@ -68,19 +68,13 @@ export interface PasswordLoginFields {
   password: string
 }
 
-export const passwordLoginRules: FieldRule<PasswordLoginFields>[] = [
-  required('phone', '请输入手机号'),
-  required('password', '请输入密码'),
-]
+export const passwordLoginRules: FieldRule<PasswordLoginFields>[] = [required('phone', '请输入手机号'), required('password', '请输入密码')]
 
 export interface PhoneLoginFields extends VerificationFields {
   phone: string
 }
 
-export const phoneLoginRules: FieldRule<PhoneLoginFields>[] = [
-  required('phone', '请输入手机号'),
-  ...verificationRules<PhoneLoginFields>(),
-]
+export const phoneLoginRules: FieldRule<PhoneLoginFields>[] = [required('phone', '请输入手机号'), ...verificationRules<PhoneLoginFields>()]
 
 export interface ForgetPasswordFields extends VerificationFields, NewPasswordFields {
   phone: string

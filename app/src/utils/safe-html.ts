@@ -30,7 +30,24 @@ export function safeHtml(html: string): string {
   // Without a DOM to clean in, the library would hand the text back untouched: show nothing instead.
   if (!purify.isSupported) return ''
   return purify.sanitize(html, {
-    FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link', 'svg', 'math'],
+    FORBID_TAGS: [
+      'style',
+      'iframe',
+      'frame',
+      'frameset',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'base',
+      'meta',
+      'link',
+      'svg',
+      'math',
+    ],
     FORBID_ATTR: ['formaction', 'action', 'srcdoc', 'ping'],
     ALLOW_DATA_ATTR: false,
   })

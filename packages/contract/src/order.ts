@@ -1,12 +1,5 @@
 import type { Static } from 'typebox'
-import type {
-  OrderInputSchema,
-  OrderLineSchema,
-  OrderPageRequestSchema,
-  OrderSchema,
-  OrderUpdateSchema,
-  ShipmentUpdateSchema,
-} from './wire/order'
+import type { OrderInputSchema, OrderLineSchema, OrderPageRequestSchema, OrderSchema, OrderUpdateSchema, ShipmentUpdateSchema } from './wire/order'
 
 /** Payment state of an order; the wire value is the member name. */
 export const PaymentStatus = { PENDING: 'PENDING', PAID: 'PAID', REFUNDED: 'REFUNDED' } as const

@@ -1,11 +1,5 @@
 import type { Static } from 'typebox'
-import type {
-  PasswordLoginRequestSchema,
-  RefreshTokenRequestSchema,
-  TeamInfoSchema,
-  TokenRecordSchema,
-  UserInfoSchema,
-} from './wire/user'
+import type { PasswordLoginRequestSchema, RefreshTokenRequestSchema, TeamInfoSchema, TokenRecordSchema, UserInfoSchema } from './wire/user'
 
 /** What sign-in and token refresh hand out. Lifetimes are in seconds. */
 export type TokenRecord = Static<typeof TokenRecordSchema>

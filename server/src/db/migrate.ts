@@ -6,9 +6,7 @@ class StaticProvider implements MigrationProvider {
   constructor(private readonly db: Db) {}
   async getMigrations(): Promise<Record<string, Migration>> {
     const ctx = { dialect: this.db.dialect }
-    return Object.fromEntries(
-      Object.entries(migrations).map(([key, m]) => [key, { up: (k) => m.up(k, ctx) } satisfies Migration]),
-    )
+    return Object.fromEntries(Object.entries(migrations).map(([key, m]) => [key, { up: (k) => m.up(k, ctx) } satisfies Migration]))
   }
 }
 

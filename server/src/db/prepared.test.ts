@@ -28,9 +28,9 @@ describe('a prepared query', () => {
 
   it('refuses a value its query does not use', async () => {
     const database = await notesDb()
-    expect(() => preparedQuery(database, ['owner', 'unused'], (v) => (database.kysely as any).selectFrom('notes').select('id').where('owner', '=', v.owner))).toThrow(
-      /unused/,
-    )
+    expect(() =>
+      preparedQuery(database, ['owner', 'unused'], (v) => (database.kysely as any).selectFrom('notes').select('id').where('owner', '=', v.owner)),
+    ).toThrow(/unused/)
   })
 
   it('never reads the rows of a transaction still open, which may yet roll back', async () => {

@@ -64,6 +64,5 @@ export function hashingWorkers(size: number): Scrypt {
       worker.postMessage({ password, salt, keylen, options })
     })
 
-  return (password, salt, keylen, options) =>
-    turn(() => hashOn(idle.pop() ?? startWorker(), password, salt, keylen, options))
+  return (password, salt, keylen, options) => turn(() => hashOn(idle.pop() ?? startWorker(), password, salt, keylen, options))
 }

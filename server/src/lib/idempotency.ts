@@ -1,13 +1,5 @@
 import { createHash } from 'node:crypto'
-import {
-  IDEMPOTENCY_KEY_HEADER,
-  IDEMPOTENCY_KEY_PATTERN,
-  KEYED_CREATE_PATHS,
-  Paths,
-  ResultCode,
-  type Envelope,
-  type KeyedCreatePath,
-} from '@quillora/contract'
+import { IDEMPOTENCY_KEY_HEADER, IDEMPOTENCY_KEY_PATTERN, KEYED_CREATE_PATHS, Paths, ResultCode, type Envelope, type KeyedCreatePath } from '@quillora/contract'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { runKeyed, type KeyedWrite } from '../db/keyed-writes'
@@ -36,7 +28,9 @@ export function isKeyedCreate(path: string): path is KeyedCreatePath {
 const headerName = IDEMPOTENCY_KEY_HEADER.toLowerCase()
 
 function bodyHash(input: unknown): string {
-  return createHash('sha256').update(JSON.stringify(input ?? null)).digest('hex')
+  return createHash('sha256')
+    .update(JSON.stringify(input ?? null))
+    .digest('hex')
 }
 
 type Create = () => Promise<Envelope<unknown>>

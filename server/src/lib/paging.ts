@@ -72,7 +72,9 @@ export async function fetchPage<T extends TeamTable, Row extends { id: number }>
   const counted = keys.length === size || (keys.length === 0 && offset > 0)
   const [total, loaded] = await Promise.all([
     counted
-      ? shapedQuery(target, `${list.name}:count`, values, (v) => rows(v).select((eb) => eb.fn.countAll<number>().as('total'))).then(([row]) => Number(row?.total ?? 0))
+      ? shapedQuery(target, `${list.name}:count`, values, (v) => rows(v).select((eb) => eb.fn.countAll<number>().as('total'))).then(([row]) =>
+          Number(row?.total ?? 0),
+        )
       : offset + keys.length,
     keys.length === 0 ? [] : options.load(keys),
   ])

@@ -4,11 +4,7 @@ import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyReques
 import { replies } from './envelope'
 import { isKeyedCreate, keyedCreate } from './idempotency'
 
-export type Handler<E extends Endpoint> = (
-  input: InputOf<E>,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) => Promise<Envelope<DataOf<E>> | Envelope<null>>
+export type Handler<E extends Endpoint> = (input: InputOf<E>, request: FastifyRequest, reply: FastifyReply) => Promise<Envelope<DataOf<E>> | Envelope<null>>
 
 // A body call sent with no body at all is an empty request, not a malformed one.
 const emptyBody: preValidationHookHandler = async (request) => {
@@ -19,12 +15,7 @@ const emptyBody: preValidationHookHandler = async (request) => {
  * Serves one endpoint of the contract: its path, call form, input and reply schemas and its
  * public flag all come from the endpoint, so route and app cannot drift apart.
  */
-export function serve<E extends Endpoint>(
-  app: FastifyInstance,
-  endpoint: E,
-  handler: Handler<E>,
-  config: FastifyContextConfig = {},
-): void {
+export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>, config: FastifyContextConfig = {}): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
   const isBody = endpoint.method === 'POST'
   const path = endpoint.path
@@ -39,8 +30,6 @@ export function serve<E extends Endpoint>(
       response: replies(endpoint.data as unknown as Record<string, unknown>),
     },
     // The schema compiler has checked the input against `endpoint.input` before this runs.
-    handler: isKeyedCreate(path)
-      ? (request, reply) => keyedCreate(app.ctx, path, request, request.body, () => run(request, reply))
-      : run,
+    handler: isKeyedCreate(path) ? (request, reply) => keyedCreate(app.ctx, path, request, request.body, () => run(request, reply)) : run,
   })
 }

@@ -51,13 +51,7 @@ function signInQueries(db: Db) {
   const first = preparedQuery(db, ['hash'], (v) =>
     tokenWithTeam((j) =>
       j.on('m.team_id', '=', (eb) =>
-        eb
-          .selectFrom('team_members as f')
-          .select('f.team_id')
-          .whereRef('f.user_id', '=', 't.user_id')
-          .orderBy('f.created_at')
-          .orderBy('f.team_id')
-          .limit(1),
+        eb.selectFrom('team_members as f').select('f.team_id').whereRef('f.user_id', '=', 't.user_id').orderBy('f.created_at').orderBy('f.team_id').limit(1),
       ),
     ).where('t.access_hash', '=', v.hash),
   )

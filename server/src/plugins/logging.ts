@@ -30,11 +30,7 @@ const SECRET_FIELDS = [
   'cookie',
 ]
 
-export const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  ...SECRET_FIELDS.flatMap((name) => [name, `*.${name}`]),
-]
+export const REDACTED_PATHS = ['req.headers.authorization', 'req.headers.cookie', ...SECRET_FIELDS.flatMap((name) => [name, `*.${name}`])]
 
 export function loggerOptions(level: string): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {

@@ -27,7 +27,8 @@ export class HttpSmsSender implements SmsSender {
         redirect: 'error',
       })
     } catch (error) {
-      const reason = error instanceof Error && error.name === 'TimeoutError' ? `no answer within ${this.options.timeoutMs} ms` : String((error as Error)?.message ?? error)
+      const reason =
+        error instanceof Error && error.name === 'TimeoutError' ? `no answer within ${this.options.timeoutMs} ms` : String((error as Error)?.message ?? error)
       throw new SmsSendError(`SMS gateway unreachable: ${reason}`)
     }
     // The body is not needed; reading it lets the connection be reused.

@@ -39,7 +39,12 @@ export const LONE_POINT_SIZE = 10
  * series' shadow is set after the axes are drawn and cleared after the series, so only the
  * curve casts it. A single category (a one-day period) is a dot in the middle of the plot.
  */
-export function areaChartOptions(lib: typeof uPlot, style: AreaChartStyle, categories: readonly string[], size: { width: number; height: number }): uPlot.Options {
+export function areaChartOptions(
+  lib: typeof uPlot,
+  style: AreaChartStyle,
+  categories: readonly string[],
+  size: { width: number; height: number },
+): uPlot.Options {
   const grid = style.gridDash === null ? { show: false } : { show: true, stroke: '#E5E7EB', width: 1, dash: [style.gridDash, style.gridDash] }
   const label = (i: number) => categories[Math.round(i)] ?? ''
   const lone = categories.length === 1

@@ -19,7 +19,10 @@ describe('biz-image', () => {
 
   it.each([
     [{}, { width: '80px', height: '80px', 'border-radius': '8px', 'object-fit': 'cover' }],
-    [{ width: 68, height: '68', mode: 'aspectFit', radius: '50%' }, { width: '68px', height: '68px', 'border-radius': '50%', 'object-fit': 'contain' }],
+    [
+      { width: 68, height: '68', mode: 'aspectFit', radius: '50%' },
+      { width: '68px', height: '68px', 'border-radius': '50%', 'object-fit': 'contain' },
+    ],
   ])('sizes %o as %o', (props, style) => {
     const element = mount(BizImage, { props: { src: 'https://cdn.example/a.jpg', ...props } }).element as HTMLElement
     for (const [name, value] of Object.entries(style)) expect(element.style.getPropertyValue(name)).toBe(value)

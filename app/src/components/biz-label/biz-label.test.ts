@@ -11,12 +11,16 @@ describe('biz-label', () => {
     [{ required: false, requiredPosition: 'left' }, ['分类']],
   ])('with %o reads %o from left to right', (props, parts) => {
     const wrapper = mount(BizLabel, { props: { label: '分类', ...props } })
-    const shown = wrapper.findAll('.biz-label > span').map((span) => span.text() === '*' ? ' * ' : span.text())
+    const shown = wrapper.findAll('.biz-label > span').map((span) => (span.text() === '*' ? ' * ' : span.text()))
     expect(shown).toEqual(parts)
   })
 
   it('shows the help icon only with a tooltip, before a right-hand mark', () => {
-    expect(mount(BizLabel, { props: { label: '价格' } }).find('[data-testid="label-help"]').exists()).toBe(false)
+    expect(
+      mount(BizLabel, { props: { label: '价格' } })
+        .find('[data-testid="label-help"]')
+        .exists(),
+    ).toBe(false)
     const wrapper = mount(BizLabel, { props: { label: '价格', tooltip: '含运费', required: true } })
     const html = wrapper.html()
     expect(html.indexOf('label-help')).toBeGreaterThan(-1)

@@ -23,8 +23,7 @@ vi.mock('./virtual-loader', async () => {
 type Row = { id: number; name: string }
 const RowList = BizList<Row>
 const ROW_HEIGHT = 50
-const rowsOf = (from: number, count: number): Row[] =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `分类${from + i}` }))
+const rowsOf = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i, name: `分类${from + i}` }))
 const reply = (list: Row[], total: number) => ({ code: 1000, message: '', data: { list, pagination: { total } } })
 
 function mountList(props: Record<string, unknown>) {
@@ -63,9 +62,7 @@ describe('biz-list plain first render, windowed later', () => {
     await flushPromises()
     expect(loadVirtualWindow).toHaveBeenCalledTimes(1)
     // Still plain while the virtualiser is on its way, with every row of both pages.
-    expect(wrapper.findAll('.biz-list__row--plain .row').map((r) => r.text())).toEqual(
-      rowsOf(1, PAGE_SIZE + 5).map((r) => r.name),
-    )
+    expect(wrapper.findAll('.biz-list__row--plain .row').map((r) => r.text())).toEqual(rowsOf(1, PAGE_SIZE + 5).map((r) => r.name))
 
     gate.open()
     await flushPromises()
@@ -73,12 +70,8 @@ describe('biz-list plain first render, windowed later', () => {
     expect(wrapper.findAll('.biz-list__row--plain')).toHaveLength(0)
     expect(drawn.map((r) => r.text())).toEqual(rowsOf(1, PAGE_SIZE + 5).map((r) => r.name))
     // Each row stands where the plain rendering had it, at the height measured there.
-    expect(drawn.map((r) => (r.element as HTMLElement).style.transform)).toEqual(
-      drawn.map((_, i) => `translateY(${i * ROW_HEIGHT}px)`),
-    )
-    expect((wrapper.find('.biz-list__rows').element as HTMLElement).style.height).toBe(
-      `${(PAGE_SIZE + 5) * ROW_HEIGHT}px`,
-    )
+    expect(drawn.map((r) => (r.element as HTMLElement).style.transform)).toEqual(drawn.map((_, i) => `translateY(${i * ROW_HEIGHT}px)`))
+    expect((wrapper.find('.biz-list__rows').element as HTMLElement).style.height).toBe(`${(PAGE_SIZE + 5) * ROW_HEIGHT}px`)
   })
 
   it('a long list keeps its scroll length and position across the switch', async () => {

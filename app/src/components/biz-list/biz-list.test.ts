@@ -7,8 +7,7 @@ import { buildPagedRequest, PAGE_SIZE, readPageResult, type BizListExpose } from
 type Row = { id: number; name: string }
 /** The list of this file's rows. */
 const RowList = BizList<Row>
-const rowsOf = (from: number, count: number): Row[] =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `分类${from + i}` }))
+const rowsOf = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i, name: `分类${from + i}` }))
 const reply = (list: Row[] | undefined, total?: number) => ({
   code: 1000,
   message: '',

@@ -39,8 +39,7 @@ async function openSheet(props: Record<string, unknown>) {
 }
 
 const chipNames = (wrapper: VueWrapper, testid: string) => wrapper.findAll(`[data-testid="${testid}"] .biz-tag__name`).map((c) => c.text())
-const availableChip = (wrapper: VueWrapper, name: string) =>
-  wrapper.findAll('[data-testid="tag-chip"]').find((chip) => chip.text() === name)!
+const availableChip = (wrapper: VueWrapper, name: string) => wrapper.findAll('[data-testid="tag-chip"]').find((chip) => chip.text() === name)!
 
 async function longPress(wrapper: VueWrapper, selector: string, name: string) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

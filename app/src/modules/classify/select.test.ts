@@ -26,9 +26,11 @@ async function openPage(query: Record<string, string>, rows: Category[] = CATEGO
 }
 
 const marked = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('[data-testid="classify-option"]').filter((o) => o.attributes('aria-checked') === 'true').map((o) => o.text())
-const option = (wrapper: ReturnType<typeof mount>, name: string) =>
-  wrapper.findAll('[data-testid="classify-option"]').find((o) => o.text().includes(name))!
+  wrapper
+    .findAll('[data-testid="classify-option"]')
+    .filter((o) => o.attributes('aria-checked') === 'true')
+    .map((o) => o.text())
+const option = (wrapper: ReturnType<typeof mount>, name: string) => wrapper.findAll('[data-testid="classify-option"]').find((o) => o.text().includes(name))!
 const confirmButton = (wrapper: ReturnType<typeof mount>) => wrapper.find('[data-testid="classify-confirm"]')
 const pageRequests = () => server.sent.filter((request) => request.path === PAGE).map((request) => request.body)
 

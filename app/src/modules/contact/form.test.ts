@@ -73,7 +73,14 @@ describe('record form', () => {
   })
 
   it('edits the record as loaded: its customer and the server’s time text go back unchanged', async () => {
-    const loaded = { id: 3, customerId: 44, contactMethod: 'email', contactContent: '发了报价', contactTime: '2026-11-30 16:20', contactAttachment: ['http://s/app/contact/a.jpg'] }
+    const loaded = {
+      id: 3,
+      customerId: 44,
+      contactMethod: 'email',
+      contactContent: '发了报价',
+      contactTime: '2026-11-30 16:20',
+      contactAttachment: ['http://s/app/contact/a.jpg'],
+    }
     const wrapper = await openPage('/modules/contact/form?id=3&customerId=12', loaded)
     expect(server.sent[0].query).toEqual({ id: '3' })
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('编辑沟通记录')

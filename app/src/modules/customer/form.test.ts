@@ -91,7 +91,15 @@ describe('customer form', () => {
     const wrapper = await openPage('/modules/customer/form?id=9')
     await wrapper.find('[data-testid="customer-tag-add"]').trigger('click')
     const sheet = wrapper.findComponent(BizTag)
-    expect(sheet.props()).toMatchObject({ modelValue: true, tagType: 0, title: '客户标签', isSelectMode: true, multiple: true, maxCount: 5, allowManageInSelect: true })
+    expect(sheet.props()).toMatchObject({
+      modelValue: true,
+      tagType: 0,
+      title: '客户标签',
+      isSelectMode: true,
+      multiple: true,
+      maxCount: 5,
+      allowManageInSelect: true,
+    })
     expect(sheet.props('selectedValues')).toEqual(LOADED.tagList)
     sheet.vm.$emit('update:selectedValues', [{ id: 3, name: '新客' }])
     await flushPromises()

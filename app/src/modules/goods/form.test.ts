@@ -45,23 +45,25 @@ describe('goods form, adding', () => {
     await fill(wrapper, { name: '洗面奶', purchasePrice: '19.9', suggestPrice: '29.9', agentPrice: '25' })
     server.expect('POST', '/goods/info/add', ok({ id: 1 }))
     await save(wrapper)
-    expect(sentTo('/goods/info/add')).toEqual([{
-      name: '洗面奶',
-      barCode: '',
-      spec: '',
-      brand: '',
-      classifyId: 0,
-      classifyName: '',
-      image: '',
-      description: '',
-      purchasePrice: 19.9,
-      otherCost: null,
-      suggestPrice: 29.9,
-      agentPrice: 25,
-      stockNum: null,
-      needNum: null,
-      tagList: [],
-    }])
+    expect(sentTo('/goods/info/add')).toEqual([
+      {
+        name: '洗面奶',
+        barCode: '',
+        spec: '',
+        brand: '',
+        classifyId: 0,
+        classifyName: '',
+        image: '',
+        description: '',
+        purchasePrice: 19.9,
+        otherCost: null,
+        suggestPrice: 29.9,
+        agentPrice: 25,
+        stockNum: null,
+        needNum: null,
+        tagList: [],
+      },
+    ])
     expect(fakePlatform.toasts).toEqual(['添加成功'])
     expect(reloads).toBe(1)
     expect(fakePlatform.navigations).toEqual(['back 1'])
@@ -167,7 +169,18 @@ describe('goods form, editing', () => {
   })
 
   it('removes a tag at once with its close mark', async () => {
-    server.expect('GET', '/goods/info/info', ok(sampleGoods(8, { tagList: [{ id: 3, name: '甲' }, { id: 4, name: '乙' }] })))
+    server.expect(
+      'GET',
+      '/goods/info/info',
+      ok(
+        sampleGoods(8, {
+          tagList: [
+            { id: 3, name: '甲' },
+            { id: 4, name: '乙' },
+          ],
+        }),
+      ),
+    )
     const wrapper = await openForm('/modules/goods/form?id=8')
     await wrapper.findAll('[data-testid="goods-form-tag"]')[0]!.find('.goods-form__tag-close').trigger('click')
     expect(wrapper.findAll('[data-testid="goods-form-tag"]').map((tag) => tag.text())).toEqual(['乙'])

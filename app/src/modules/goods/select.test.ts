@@ -9,13 +9,24 @@ import SelectPage from './select.vue'
 import { sampleGoods } from './test-goods'
 
 const PAGE = '/goods/info/page'
-const ALL = [sampleGoods(1, { name: '苹果', classifyId: 5, spec: '红富士' }), sampleGoods(2, { name: '绿茶', classifyId: 6 }), sampleGoods(3, { name: '梨', classifyId: 5, brand: '砀山' })]
+const ALL = [
+  sampleGoods(1, { name: '苹果', classifyId: 5, spec: '红富士' }),
+  sampleGoods(2, { name: '绿茶', classifyId: 6 }),
+  sampleGoods(3, { name: '梨', classifyId: 5, brand: '砀山' }),
+]
 
 let server: HttpRouter
 const pageRequests = () => server.sent.filter((request) => request.path === PAGE).map((request) => request.body)
 
 async function openPage(query: Record<string, string>) {
-  server.expect('POST', '/classify/info/list', ok([{ id: 5, name: '水果', count: 2 }, { id: 6, name: '茶', count: 1 }]))
+  server.expect(
+    'POST',
+    '/classify/info/list',
+    ok([
+      { id: 5, name: '水果', count: 2 },
+      { id: 6, name: '茶', count: 1 },
+    ]),
+  )
   server.expect('POST', PAGE, pageOf(ALL))
   fakePlatform.open(`/modules/goods/select?${new URLSearchParams(query)}`)
   const wrapper = mount(SelectPage)
@@ -27,7 +38,10 @@ async function openPage(query: Record<string, string>) {
 type Wrapper = Awaited<ReturnType<typeof openPage>>
 const card = (wrapper: Wrapper, name: string) => wrapper.findAll('[data-testid="goods-option"]').find((o) => o.text().includes(name))!
 const marked = (wrapper: Wrapper) =>
-  wrapper.findAll('[data-testid="goods-option"]').filter((o) => o.attributes('aria-checked') === 'true').map((o) => o.find('[data-testid="goods-option-name"]').text())
+  wrapper
+    .findAll('[data-testid="goods-option"]')
+    .filter((o) => o.attributes('aria-checked') === 'true')
+    .map((o) => o.find('[data-testid="goods-option-name"]').text())
 const count = (wrapper: Wrapper) => wrapper.find('[data-testid="goods-selected-count"]').text()
 const confirmButton = (wrapper: Wrapper) => wrapper.find('[data-testid="goods-confirm"]')
 

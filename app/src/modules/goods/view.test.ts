@@ -37,7 +37,13 @@ const texts = (w: VueWrapper, id: string) => w.findAll(`[data-testid="${id}"]`).
 describe('goods view', () => {
   it('reads in order; without spec and brand only the price line shows; stock 0 is red', async () => {
     const w = await open(GOODS)
-    expect(server.paths()).toEqual(['POST /goods/purchase/list', 'GET /goods/info/info', 'POST /goods/info/orderList', 'GET /goods/info/statisticById', 'GET /goods/info/consumptionTrend'])
+    expect(server.paths()).toEqual([
+      'POST /goods/purchase/list',
+      'GET /goods/info/info',
+      'POST /goods/info/orderList',
+      'GET /goods/info/statisticById',
+      'GET /goods/info/consumptionTrend',
+    ])
     expect(server.sent[0]!.body).toEqual({ goodsId: 4, limit: 5 })
     expect(w.find('[data-testid="goods-spec"]').exists()).toBe(false)
     expect(w.find('[data-testid="goods-brand"]').exists()).toBe(false)
@@ -51,7 +57,10 @@ describe('goods view', () => {
     expect(texts(w, 'purchase-row')).toEqual(['免税店2024-03-01 10:00:00x 6￥10'])
     await w.get('[data-testid="purchases-all"]').trigger('click')
     await w.get('[data-testid="orders-all"]').trigger('click')
-    expect(fakePlatform.navigations).toEqual(['push /modules/goods/purchase?id=4', `push /modules/common/order/order?goodsId=4&goodsName=${encodeURIComponent('抹茶')}`])
+    expect(fakePlatform.navigations).toEqual([
+      'push /modules/goods/purchase?id=4',
+      `push /modules/common/order/order?goodsId=4&goodsName=${encodeURIComponent('抹茶')}`,
+    ])
   })
 
   it.each([

@@ -117,9 +117,7 @@ describe('phone sign-in dialog', () => {
     await dialog().get('[data-testid=agreement-box] .van-checkbox__icon').trigger('click')
     await dialog().get('[data-testid=phone-login-submit]').trigger('click')
     await flushPromises()
-    expect(bodiesSentTo(PHONE_SIGN_IN)).toEqual([
-      { phone: '13900002222', smsCode: '123456', captcha: 'AB12', captchaId: `id${pictures}`, agree: true },
-    ])
+    expect(bodiesSentTo(PHONE_SIGN_IN)).toEqual([{ phone: '13900002222', smsCode: '123456', captcha: 'AB12', captchaId: `id${pictures}`, agree: true }])
     expect(lastToast()).toBe('登录成功')
     expect(useUserStore().userToken.token).toBe('pt')
     expect(fakePlatform.navigations).toEqual(['switchTab /pages/setting/setting'])

@@ -23,8 +23,8 @@ afterEach(() => {
 describe('a new sign-in on a phone used before', () => {
   it.each([
     ['after a sign-out', () => useUserStore().signOut()],
-    ['with the earlier user\'s team still held', () => {}],
-  ])('%s acts in the new user\'s own first team', async (_, before) => {
+    ["with the earlier user's team still held", () => {}],
+  ])("%s acts in the new user's own first team", async (_, before) => {
     const team = useTeamStore()
     team.setRecentTeam({ teamId: 7, name: '旧团队' })
     team.setTeamList([{ teamId: 7, name: '旧团队' }])

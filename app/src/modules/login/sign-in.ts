@@ -22,4 +22,3 @@ export function finishSignIn(record: TokenRecord): Promise<void> {
   user.getUserInfo().catch((err) => console.warn('at modules/login/sign-in:22', '获取用户信息失败:', err))
   return switchTab(AFTER_SIGN_IN_TAB)
 }
-

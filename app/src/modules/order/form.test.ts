@@ -201,7 +201,16 @@ describe('order form, customer', () => {
     expect(lines(wrapper)).toEqual([{ price: 40, quantity: 1, subtotal: '￥40' }])
   })
   it('a loaded agent order set to a non-agent takes the suggested prices from the goods', async () => {
-    const loaded = { id: 3, orderNo: '202612010003', orderDate: Date.now(), customerId: 5, customerName: '客户5', customerAddress: '地址5', customerIsAgent: true, goodsList: [{ ...goods(1, 30, 30), quantity: 2, subtotal: 60 }] }
+    const loaded = {
+      id: 3,
+      orderNo: '202612010003',
+      orderDate: Date.now(),
+      customerId: 5,
+      customerName: '客户5',
+      customerAddress: '地址5',
+      customerIsAgent: true,
+      goodsList: [{ ...goods(1, 30, 30), quantity: 2, subtotal: 60 }],
+    }
     server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
     const wrapper = await openForm('?id=3')
     server.expect('GET', '/goods/info/info', ok(goods(1, 45, 30)))
@@ -237,7 +246,10 @@ describe('order form, saving', () => {
     expect(wrapper.get('[data-testid="form-submit"]').text()).toBe('创建订单')
     await pickCustomer(customer(5, false))
     await scan(wrapper, [goods(1, 12.5, 10)])
-    await wrapper.findAll('[data-testid="form-delivery"]').find((b) => b.text() === '拼箱')!.trigger('click')
+    await wrapper
+      .findAll('[data-testid="form-delivery"]')
+      .find((b) => b.text() === '拼箱')!
+      .trigger('click')
     await wrapper.get('[data-testid="form-paid"]').trigger('click')
     await wrapper.get('[data-testid="form-remark"] textarea').setValue('尽快')
     server.expect('POST', '/order/info/add', ok({ id: 1 }))
@@ -262,7 +274,15 @@ describe('order form, saving', () => {
   it("shows and moves the order's day in the business zone, keeping its time of day there", async () => {
     // 01:00 on 24 December in Shanghai, still the 23rd in UTC and west of it.
     const orderDate = Date.UTC(2026, 11, 23, 17, 0)
-    const loaded = { id: 3, orderNo: '202612240003', orderDate, customerId: 5, customerName: '客户5', customerAddress: '地址5', goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }] }
+    const loaded = {
+      id: 3,
+      orderNo: '202612240003',
+      orderDate,
+      customerId: 5,
+      customerName: '客户5',
+      customerAddress: '地址5',
+      goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }],
+    }
     server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
     const wrapper = await openForm('?id=3')
     const dateField = wrapper.get<HTMLInputElement>('[data-testid="form-date"] input')
@@ -281,7 +301,15 @@ describe('order form, saving', () => {
   })
 
   it('an order loaded for edit closes on the user’s back at once; with a quantity changed it asks first', async () => {
-    const loaded = { id: 3, orderNo: '202612010003', orderDate: Date.now(), customerId: 5, customerName: '客户5', customerAddress: '地址5', goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }] }
+    const loaded = {
+      id: 3,
+      orderNo: '202612010003',
+      orderDate: Date.now(),
+      customerId: 5,
+      customerName: '客户5',
+      customerAddress: '地址5',
+      goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }],
+    }
     server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
     await openForm('?id=3')
     await requestBack()
@@ -298,7 +326,15 @@ describe('order form, saving', () => {
   })
 
   it('an order loaded for edit reads "编辑订单" and hides the add buttons and remove icons', async () => {
-    const loaded = { id: 3, orderNo: '202612010003', orderDate: Date.now(), customerId: 5, customerName: '客户5', customerAddress: '地址5', goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }] }
+    const loaded = {
+      id: 3,
+      orderNo: '202612010003',
+      orderDate: Date.now(),
+      customerId: 5,
+      customerName: '客户5',
+      customerAddress: '地址5',
+      goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }],
+    }
     server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
     const wrapper = await openForm('?id=3')
     expect(fakePlatform.page.current().title.value).toBe('编辑订单')

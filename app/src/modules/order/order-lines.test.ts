@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { goodsTotal, keepChosenLines, lineInput, mergeGoods, repriceLines, subtotalOf, type GoodsLike, type PriceBook } from './order-lines'
 
-const goods = (id: number, suggestPrice: number, agentPrice: number): GoodsLike => ({ id, name: `商品${id}`, suggestPrice, agentPrice, purchasePrice: 5, otherCost: null })
+const goods = (id: number, suggestPrice: number, agentPrice: number): GoodsLike => ({
+  id,
+  name: `商品${id}`,
+  suggestPrice,
+  agentPrice,
+  purchasePrice: 5,
+  otherCost: null,
+})
 
 describe('order form lines', () => {
   it('merges a scanned product into its line and appends new ones', () => {

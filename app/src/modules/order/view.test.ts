@@ -81,7 +81,13 @@ describe('order view', () => {
       shipment: { text: '未备货', disabled: true },
       cancel: true,
     },
-    { what: 'a paid order', change: { paymentStatus: 'PAID' }, stock: { text: '修改', disabled: false }, shipment: { text: '未备货', disabled: true }, cancel: true },
+    {
+      what: 'a paid order',
+      change: { paymentStatus: 'PAID' },
+      stock: { text: '修改', disabled: false },
+      shipment: { text: '未备货', disabled: true },
+      cancel: true,
+    },
     {
       what: 'a prepared order',
       change: { paymentStatus: 'PAID', stockStatus: 'PREPARED' },

@@ -27,8 +27,7 @@ async function open(page: typeof About | typeof Tutorial) {
 }
 
 describe('help page', () => {
-  const openStates = (w: ReturnType<typeof mount>) =>
-    w.findAll('[data-testid=faq-entry]').map((entry) => entry.find('[data-testid=faq-content]').exists())
+  const openStates = (w: ReturnType<typeof mount>) => w.findAll('[data-testid=faq-entry]').map((entry) => entry.find('[data-testid=faq-content]').exists())
 
   it('asks for the contacts, then the questions; all start closed and each opens on its own', async () => {
     server.expect('GET', PARAM, ok(ABOUT))

@@ -10,7 +10,19 @@ import ListPage from './list.vue'
 vi.mock('@/platform/dialer', () => ({ call: vi.fn() }))
 
 const customer = (fields: Partial<Customer>): Customer =>
-  ({ id: 1, name: '张三', phone: '13800001111', email: '', isAgent: false, address: '上海市', postCode: '', remark: '', tagList: [], orderNum: 2, ...fields }) as Customer
+  ({
+    id: 1,
+    name: '张三',
+    phone: '13800001111',
+    email: '',
+    isAgent: false,
+    address: '上海市',
+    postCode: '',
+    remark: '',
+    tagList: [],
+    orderNum: 2,
+    ...fields,
+  }) as Customer
 
 const ROWS = [customer({ id: 7, name: '王五', orderNum: 3 }), customer({ id: 8, name: '赵六', phone: '', address: '', orderNum: undefined as never })]
 

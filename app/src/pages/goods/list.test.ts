@@ -12,7 +12,14 @@ let server: HttpRouter
 
 async function open(rows: Goods[]) {
   server.allow('POST', PAGE, pageOf(rows))
-  server.allow('POST', CATEGORIES, ok([{ id: 5, name: '零食', count: 1 }, { id: 6, name: '饮料', count: 0 }]))
+  server.allow(
+    'POST',
+    CATEGORIES,
+    ok([
+      { id: 5, name: '零食', count: 1 },
+      { id: 6, name: '饮料', count: 0 },
+    ]),
+  )
   fakePlatform.open('/pages/goods/list')
   const wrapper = mount(GoodsListPage)
   fakePlatform.page.load()
@@ -32,7 +39,16 @@ describe('Goods tab', () => {
   it('shows each card with its prices, empty spec and brand as nothing, stock colouring and tags coloured by place', async () => {
     const wrapper = await open([
       goods(1, { spec: '', brand: '', stockNum: 0, needNum: 0 }),
-      goods(2, { spec: '500ml', brand: '山野', stockNum: 3, needNum: 5, tagList: [{ id: 7, name: '热销' }, { id: 8, name: '进口' }] }),
+      goods(2, {
+        spec: '500ml',
+        brand: '山野',
+        stockNum: 3,
+        needNum: 5,
+        tagList: [
+          { id: 7, name: '热销' },
+          { id: 8, name: '进口' },
+        ],
+      }),
     ])
     const [first, second] = cards(wrapper)
     expect(first!.find('[data-testid="goods-spec"]').text()).toBe('规格：')
@@ -76,11 +92,23 @@ describe('Goods tab', () => {
   })
 
   it.each([
-    { what: 'reordered', categories: [{ id: 6, name: '饮料', count: 0 }, { id: 5, name: '零食', count: 1 }], tabs: ['全部', '饮料', '零食'], active: '饮料', classifyId: 6 },
+    {
+      what: 'reordered',
+      categories: [
+        { id: 6, name: '饮料', count: 0 },
+        { id: 5, name: '零食', count: 1 },
+      ],
+      tabs: ['全部', '饮料', '零食'],
+      active: '饮料',
+      classifyId: 6,
+    },
     { what: 'deleted', categories: [{ id: 5, name: '零食', count: 1 }], tabs: ['全部', '零食'], active: '全部', classifyId: null },
   ])('keeps the highlight on the chosen category when the categories come back $what', async ({ categories, tabs, active, classifyId }) => {
     const wrapper = await open([goods(1)])
-    await wrapper.findAll('[data-testid="goods-category-tab"]').find((tab) => tab.text() === '饮料')!.trigger('click')
+    await wrapper
+      .findAll('[data-testid="goods-category-tab"]')
+      .find((tab) => tab.text() === '饮料')!
+      .trigger('click')
     await flushPromises()
 
     server.expect('POST', CATEGORIES, ok(categories))

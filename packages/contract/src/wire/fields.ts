@@ -29,8 +29,7 @@ export const RenameBody = Type.Object({ id: Id(), name: Name() })
 export const NewId = Type.Object({ id: Type.Integer() })
 
 /** A text with a label and a length range. */
-export const Text = (label: string, maxLength: number, minLength = 0) =>
-  Type.String(minLength > 0 ? { minLength, maxLength, label } : { maxLength, label })
+export const Text = (label: string, maxLength: number, minLength = 0) => Type.String(minLength > 0 ? { minLength, maxLength, label } : { maxLength, label })
 
 /** Optional in a request: may be left out, never null. */
 export const Maybe = <T extends TSchema>(schema: T) => Type.Optional(schema)

@@ -55,7 +55,12 @@ async function dumpPostgres(databaseUrl: string, target: string): Promise<void> 
 async function postgresMigrations(dump: string): Promise<string[]> {
   const text = await fs.promises.readFile(dump, 'utf8')
   const block = /COPY public\.kysely_migration \(name, "timestamp"\) FROM stdin;\n([\s\S]*?)\n\\\./.exec(text)
-  return block ? block[1].split('\n').map((line) => line.split('\t')[0]).sort() : []
+  return block
+    ? block[1]
+        .split('\n')
+        .map((line) => line.split('\t')[0])
+        .sort()
+    : []
 }
 
 /** Every file under the object folder, as paths relative to it with "/" between segments. */

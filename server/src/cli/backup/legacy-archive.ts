@@ -57,7 +57,10 @@ class ByteReader {
   async line(max = 8192): Promise<string> {
     for (;;) {
       const at = Buffer.concat(this.buffered).indexOf(0x0a)
-      if (at >= 0) return this.take(at + 1).subarray(0, at).toString('utf8')
+      if (at >= 0)
+        return this.take(at + 1)
+          .subarray(0, at)
+          .toString('utf8')
       if (this.length > max) throw new ArchiveDamaged('备份文件格式不正确')
       if (!(await this.fill(this.length + 1))) throw new ArchiveDamaged('备份文件不完整（提前结束）')
     }

@@ -8,7 +8,10 @@ export class Progress {
   private readonly startedAt = Date.now()
   private readonly tty = Boolean(process.stderr.isTTY)
 
-  constructor(private readonly quietForMs = 1000, private readonly everyMs = 3000) {}
+  constructor(
+    private readonly quietForMs = 1000,
+    private readonly everyMs = 3000,
+  ) {}
 
   update(text: string): void {
     const now = Date.now()

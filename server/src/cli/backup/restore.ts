@@ -60,9 +60,7 @@ async function otherPostgresSessions(databaseUrl: string): Promise<number> {
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
   try {
-    const res = await client.query<{ n: string }>(
-      'select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
-    )
+    const res = await client.query<{ n: string }>('select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()')
     return Number(res.rows[0].n)
   } finally {
     await client.end()

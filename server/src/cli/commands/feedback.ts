@@ -31,7 +31,14 @@ export const feedbackList: Command = {
       sinceMs = start
     }
     const rows = await withDatabase((db) => listFeedback(db.kysely, sinceMs))
-    if (args.values.json) console.log(JSON.stringify(rows.map((r) => ({ ...r, createdAt: new Date(r.createdAt).toISOString() })), null, 2))
+    if (args.values.json)
+      console.log(
+        JSON.stringify(
+          rows.map((r) => ({ ...r, createdAt: new Date(r.createdAt).toISOString() })),
+          null,
+          2,
+        ),
+      )
     else printText(rows, timeZone)
   },
 }

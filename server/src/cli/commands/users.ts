@@ -53,7 +53,11 @@ function accessCommand(name: string, summary: string, disable: boolean): Command
       await withDatabase(async (db) => {
         const userId = await userIdOf(db, phone)
         await db.kysely.transaction().execute(async (trx) => {
-          await trx.updateTable('users').set({ disabled_at: disable ? systemClock() : null }).where('id', '=', userId).execute()
+          await trx
+            .updateTable('users')
+            .set({ disabled_at: disable ? systemClock() : null })
+            .where('id', '=', userId)
+            .execute()
           // Ends every session at once; the sign-in check keeps new ones from starting.
           if (disable) await revokeAllTokens({ kysely: trx, now: systemClock }, userId)
         })

@@ -4,7 +4,10 @@ import type { AppMigration } from './helpers'
 export const migration: AppMigration = {
   async up(db: Kysely<any>) {
     // When a counter's window ends, so the sweep can drop it without knowing its length.
-    await db.schema.alterTable('rate_limits').addColumn('expires_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('rate_limits')
+      .addColumn('expires_at', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute()
     await db.schema.createIndex('rate_limits_expires').on('rate_limits').column('expires_at').execute()
 
     // The pair a refresh token was exchanged for, sealed with a key only that token gives.

@@ -17,8 +17,14 @@ function searchColumns({ name, bar_code, spec, brand }: Record<'name' | 'bar_cod
  */
 export const migration: AppMigration = {
   async up(db: Kysely<any>) {
-    await db.schema.alterTable('goods').addColumn('name_fold', 'text', (c) => c.notNull().defaultTo('')).execute()
-    await db.schema.alterTable('goods').addColumn('search_fold', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema
+      .alterTable('goods')
+      .addColumn('name_fold', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema
+      .alterTable('goods')
+      .addColumn('search_fold', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
     await fillSearchColumns(db)
     // A search reads these instead of the rows: in id order, so a page's ids come straight off
     // the index, and without a visit to each row, which in category order would be scattered.

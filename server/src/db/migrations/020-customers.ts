@@ -43,10 +43,6 @@ export const migration: AppMigration = {
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addColumn('updated_at', 'bigint', (c) => c.notNull())
       .execute()
-    await db.schema
-      .createIndex('contact_records_team_customer_time')
-      .on('contact_records')
-      .columns(['team_id', 'customer_id', 'contact_time', 'id'])
-      .execute()
+    await db.schema.createIndex('contact_records_team_customer_time').on('contact_records').columns(['team_id', 'customer_id', 'contact_time', 'id']).execute()
   },
 }

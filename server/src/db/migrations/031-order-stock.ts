@@ -9,7 +9,10 @@ import type { AppMigration } from './helpers'
  */
 export const migration: AppMigration = {
   async up(db: Kysely<any>) {
-    await db.schema.alterTable('orders').addColumn('stock_held', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('orders')
+      .addColumn('stock_held', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
     await db.schema.createIndex('orders_team_date').on('orders').columns(['team_id', 'order_date', 'id']).execute()
     await db.schema
       .createTable('order_numbers')

@@ -16,8 +16,14 @@ const lineNameFold = (name: string) => fold(name)
  */
 export const migration: AppMigration = {
   async up(db: Kysely<any>) {
-    await db.schema.alterTable('orders').addColumn('search_fold', 'text', (c) => c.notNull().defaultTo('')).execute()
-    await db.schema.alterTable('order_lines').addColumn('name_fold', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema
+      .alterTable('orders')
+      .addColumn('search_fold', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema
+      .alterTable('order_lines')
+      .addColumn('name_fold', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
     await fillBatches(db, 'orders', ['order_no', 'customer_name'], (row) => ({ search_fold: orderSearchFold(row.order_no, row.customer_name) }))
     await fillBatches(db, 'order_lines', ['name'], (row) => ({ name_fold: lineNameFold(row.name) }))
   },
@@ -26,7 +32,13 @@ export const migration: AppMigration = {
 async function fillBatches(db: Kysely<any>, table: string, columns: string[], fold: (row: any) => Record<string, string>): Promise<void> {
   let after = 0
   for (;;) {
-    const rows = await db.selectFrom(table).select(['id', ...columns]).where('id', '>', after).orderBy('id').limit(500).execute()
+    const rows = await db
+      .selectFrom(table)
+      .select(['id', ...columns])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(500)
+      .execute()
     if (rows.length === 0) return
     for (const row of rows) await db.updateTable(table).set(fold(row)).where('id', '=', row.id).execute()
     after = rows[rows.length - 1].id

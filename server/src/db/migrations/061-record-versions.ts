@@ -9,7 +9,10 @@ import type { AppMigration } from './helpers'
 export const migration: AppMigration = {
   async up(db: Kysely<any>) {
     for (const table of ['orders', 'goods', 'customers']) {
-      await db.schema.alterTable(table).addColumn('version', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema
+        .alterTable(table)
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
     }
   },
 }

@@ -15,9 +15,16 @@ export async function listFaq(db: Kysely<Database>): Promise<StoredFaq[]> {
 /** Adds a question at the end of the list; gives its id. */
 export async function addFaq(db: Kysely<Database>, entry: FaqEntry, at: number): Promise<number> {
   return writeTransaction(db, async (trx) => {
-    const last = await trx.selectFrom('faq_entries').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst()
+    const last = await trx
+      .selectFrom('faq_entries')
+      .select((eb) => eb.fn.max('sort').as('sort'))
+      .executeTakeFirst()
     const sort = Number(last?.sort ?? 0) + 1
-    const row = await trx.insertInto('faq_entries').values({ ...entry, sort, created_at: at }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx
+      .insertInto('faq_entries')
+      .values({ ...entry, sort, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return row.id
   })
 }

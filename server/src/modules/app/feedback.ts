@@ -76,9 +76,7 @@ export async function listFeedback(db: Kysely<Database>, sinceMs?: number): Prom
   let query = db
     .selectFrom('feedbacks')
     .innerJoin('users', 'users.id', 'feedbacks.user_id')
-    .leftJoin('dict_items', (join) =>
-      join.on('dict_items.type_key', '=', FEEDBACK_TYPE_DICT).onRef('dict_items.value', '=', 'feedbacks.type'),
-    )
+    .leftJoin('dict_items', (join) => join.on('dict_items.type_key', '=', FEEDBACK_TYPE_DICT).onRef('dict_items.value', '=', 'feedbacks.type'))
     .select([
       'feedbacks.id',
       'feedbacks.created_at',

@@ -33,9 +33,7 @@ export async function contactRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, api.page, async (input, request) => ok(await pageContacts(ctx, request.teamId, input)))
   serve(app, api.info, async (input, request) => ok(await contactInfo(ctx, request.teamId, input.id)))
-  serve(app, api.list, async (input, request) =>
-    ok(await latestContacts(ctx, request.teamId, input.customerId, input.limit ?? LATEST_CONTACTS_DEFAULT)),
-  )
+  serve(app, api.list, async (input, request) => ok(await latestContacts(ctx, request.teamId, input.customerId, input.limit ?? LATEST_CONTACTS_DEFAULT)))
   serve(app, api.add, async (input, request) => ok({ id: await addContact(ctx, request.teamId, input) }, '添加成功'))
 
   serve(app, api.update, async (input, request) => {

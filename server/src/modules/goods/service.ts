@@ -95,6 +95,16 @@ function barCodeForms(code: string): string[] {
 export async function findByBarCode(ctx: Ctx, teamId: number, barCode: string): Promise<Goods[]> {
   const code = barCode.trim()
   if (code === '') return []
-  const rows = await teamScope(ctx.kysely, teamId).select('goods').select('id').where('bar_code', 'in', barCodeForms(code)).orderBy('id', 'desc').limit(100).execute()
-  return loadGoods(ctx, teamId, rows.map((row) => row.id))
+  const rows = await teamScope(ctx.kysely, teamId)
+    .select('goods')
+    .select('id')
+    .where('bar_code', 'in', barCodeForms(code))
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute()
+  return loadGoods(
+    ctx,
+    teamId,
+    rows.map((row) => row.id),
+  )
 }

@@ -64,15 +64,27 @@ export function orderOf(row: Selectable<OrdersTable>, lines: OrderLine[]): Order
   }
 }
 
-const orderRowsQuery = (team: TeamScope, ids: readonly number[]) => team.select('orders').selectAll().where('id', 'in', [...ids])
+const orderRowsQuery = (team: TeamScope, ids: readonly number[]) =>
+  team
+    .select('orders')
+    .selectAll()
+    .where('id', 'in', [...ids])
 
 const orderLinesQuery = (team: TeamScope, ids: readonly number[]) =>
-  team.select('order_lines').selectAll().where('order_id', 'in', [...ids]).orderBy('order_id').orderBy('position')
+  team
+    .select('order_lines')
+    .selectAll()
+    .where('order_id', 'in', [...ids])
+    .orderBy('order_id')
+    .orderBy('position')
 
 /** The team's orders of these ids with their lines, in no particular order. */
 export async function loadOrders(target: QueryTarget, teamId: number, ids: readonly number[]): Promise<Order[]> {
   if (ids.length === 0) return []
-  const [rows, lines] = await Promise.all([idsQuery(target, 'orders:rows', teamId, ids, orderRowsQuery), idsQuery(target, 'orders:lines', teamId, ids, orderLinesQuery)])
+  const [rows, lines] = await Promise.all([
+    idsQuery(target, 'orders:rows', teamId, ids, orderRowsQuery),
+    idsQuery(target, 'orders:lines', teamId, ids, orderLinesQuery),
+  ])
   const byOrder = new Map<number, OrderLine[]>()
   for (const line of lines) {
     const list = byOrder.get(line.order_id) ?? []

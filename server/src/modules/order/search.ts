@@ -29,7 +29,9 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
     if ('goodsId' in f) rows = rows.where('orders.id', 'in', ordersWithLine().where('order_lines.goods_id', '=', f.goodsId!))
     if ('goodsName' in f) rows = rows.where('orders.id', 'in', ordersWithLine().where(holds('order_lines.name_fold', f.goodsName)))
     if ('keyWord' in f) {
-      rows = rows.where((eb) => eb.or([holds('orders.search_fold', f.keyWord), eb('orders.id', 'in', ordersWithLine().where(holds('order_lines.name_fold', f.keyWord)))]))
+      rows = rows.where((eb) =>
+        eb.or([holds('orders.search_fold', f.keyWord), eb('orders.id', 'in', ordersWithLine().where(holds('order_lines.name_fold', f.keyWord)))]),
+      )
     }
     return rows
   },

@@ -86,31 +86,45 @@ export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Pro
   const values = orderValues(input)
   const totals = totalColumns(values.lines, 0)
   const at = ctx.now()
-  return writeOrders(ctx, teamId, [], async (trx, _orders, created) => {
-    await checkReferences(trx, teamId, values, { customerId: null, goods: new Set() })
-    const held = values.stockStatus === StockStatus.PREPARED
-    const orderNo = await nextOrderNo(trx, teamId, at, ctx.config.businessTimeZone)
-    const row = await teamScope(trx, teamId)
-      .insert('orders', {
-        ...orderColumns(values, ctx.config.businessTimeZone),
-        ...totals,
-        order_no: orderNo,
-        search_fold: orderSearchFold(orderNo, values.customerName),
-        stock_status: values.stockStatus,
-        stock_held: held ? 1 : 0,
-        shipment_status: 'PENDING',
-        tracking_number: '',
-        shipping_cost: 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    created(row.id)
-    await writeLines(trx, teamId, row.id, values.lines)
-    await moveStock(trx, teamId, new Map(), heldUnits(held, values.lines.map((l) => ({ goodsId: l.goods_id, quantity: l.quantity }))))
-    return row.id
-  }, goodsOf(values))
+  return writeOrders(
+    ctx,
+    teamId,
+    [],
+    async (trx, _orders, created) => {
+      await checkReferences(trx, teamId, values, { customerId: null, goods: new Set() })
+      const held = values.stockStatus === StockStatus.PREPARED
+      const orderNo = await nextOrderNo(trx, teamId, at, ctx.config.businessTimeZone)
+      const row = await teamScope(trx, teamId)
+        .insert('orders', {
+          ...orderColumns(values, ctx.config.businessTimeZone),
+          ...totals,
+          order_no: orderNo,
+          search_fold: orderSearchFold(orderNo, values.customerName),
+          stock_status: values.stockStatus,
+          stock_held: held ? 1 : 0,
+          shipment_status: 'PENDING',
+          tracking_number: '',
+          shipping_cost: 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      created(row.id)
+      await writeLines(trx, teamId, row.id, values.lines)
+      await moveStock(
+        trx,
+        teamId,
+        new Map(),
+        heldUnits(
+          held,
+          values.lines.map((l) => ({ goodsId: l.goods_id, quantity: l.quantity })),
+        ),
+      )
+      return row.id
+    },
+    goodsOf(values),
+  )
 }
 
 /**
@@ -121,34 +135,48 @@ export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Pro
  */
 export async function updateOrder(ctx: Ctx, teamId: number, input: OrderUpdate): Promise<void> {
   const values = orderValues(input)
-  await writeOrders(ctx, teamId, [input.id], async (trx, [order]) => {
-    checkVersion(order.version, input.version, '订单')
-    const before = await heldLines(trx, teamId, order)
-    const goods = new Set(
-      (await teamScope(trx, teamId).select('order_lines').select('goods_id').where('order_id', '=', order.id).execute()).map((r) => r.goods_id),
-    )
-    await checkReferences(trx, teamId, values, { customerId: order.customer_id, goods })
-    const paymentStatus = (input.paymentStatus ?? order.payment_status) as PaymentStatus
-    const stockStatus = input.stockStatus ?? order.stock_status
-    let held = order.stock_held === 1
-    if (stockStatus !== order.stock_status) {
-      stockRule(order, stockStatus)
-      held = stockStatus === StockStatus.PREPARED
-    }
-    await teamScope(trx, teamId)
-      .update('orders')
-      .set({
-        ...orderColumns({ ...values, paymentStatus }, ctx.config.businessTimeZone),
-        ...totalColumns(values.lines, Number(order.shipping_cost)),
-        search_fold: orderSearchFold(order.order_no, values.customerName),
-        stock_status: stockStatus,
-        stock_held: held ? 1 : 0,
-      })
-      .where('id', '=', order.id)
-      .execute()
-    await writeLines(trx, teamId, order.id, values.lines)
-    await moveStock(trx, teamId, before, heldUnits(held, values.lines.map((l) => ({ goodsId: l.goods_id, quantity: l.quantity }))))
-  }, goodsOf(values))
+  await writeOrders(
+    ctx,
+    teamId,
+    [input.id],
+    async (trx, [order]) => {
+      checkVersion(order.version, input.version, '订单')
+      const before = await heldLines(trx, teamId, order)
+      const goods = new Set(
+        (await teamScope(trx, teamId).select('order_lines').select('goods_id').where('order_id', '=', order.id).execute()).map((r) => r.goods_id),
+      )
+      await checkReferences(trx, teamId, values, { customerId: order.customer_id, goods })
+      const paymentStatus = (input.paymentStatus ?? order.payment_status) as PaymentStatus
+      const stockStatus = input.stockStatus ?? order.stock_status
+      let held = order.stock_held === 1
+      if (stockStatus !== order.stock_status) {
+        stockRule(order, stockStatus)
+        held = stockStatus === StockStatus.PREPARED
+      }
+      await teamScope(trx, teamId)
+        .update('orders')
+        .set({
+          ...orderColumns({ ...values, paymentStatus }, ctx.config.businessTimeZone),
+          ...totalColumns(values.lines, Number(order.shipping_cost)),
+          search_fold: orderSearchFold(order.order_no, values.customerName),
+          stock_status: stockStatus,
+          stock_held: held ? 1 : 0,
+        })
+        .where('id', '=', order.id)
+        .execute()
+      await writeLines(trx, teamId, order.id, values.lines)
+      await moveStock(
+        trx,
+        teamId,
+        before,
+        heldUnits(
+          held,
+          values.lines.map((l) => ({ goodsId: l.goods_id, quantity: l.quantity })),
+        ),
+      )
+    },
+    goodsOf(values),
+  )
 }
 
 /** A stock change the order's shipment allows; refuses the one that would bring shipped goods back. */

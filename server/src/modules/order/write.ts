@@ -45,7 +45,12 @@ export async function writeOrders<T>(
     await lockInOrder(ctx, trx, 'goods', teamId, [...before.flatMap((order) => [...order.goods.keys()]), ...goodsIds])
     const result = await write(trx, orders, (id) => touched.add(id))
     // Deleted orders are simply not found here. Every change counts, so a form's copy read before it is known to be old.
-    if (touched.size > 0) await team.update('orders').set({ updated_at: ctx.now(), version: nextVersion }).where('id', 'in', [...touched]).execute()
+    if (touched.size > 0)
+      await team
+        .update('orders')
+        .set({ updated_at: ctx.now(), version: nextVersion })
+        .where('id', 'in', [...touched])
+        .execute()
     // The dashboard's daily sums move with the change, in its transaction.
     await applyOrderToRollups(trx, teamId, before, await readOrderContributions(trx, teamId, [...touched]))
     return result

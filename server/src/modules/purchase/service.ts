@@ -26,7 +26,10 @@ const goodsMissing = (): never => refuse('商品不存在', ResultCode.NOT_FOUND
 
 type PurchaseRow = Database['purchases']
 
-function recordOf(row: Pick<PurchaseRow, 'goods_id' | 'purchase_channel' | 'purchase_num' | 'purchase_price' | 'is_update_price' | 'created_at'> & { id: number }, timeZone: string): PurchaseRecord {
+function recordOf(
+  row: Pick<PurchaseRow, 'goods_id' | 'purchase_channel' | 'purchase_num' | 'purchase_price' | 'is_update_price' | 'created_at'> & { id: number },
+  timeZone: string,
+): PurchaseRecord {
   return {
     id: Number(row.id),
     goodsId: Number(row.goods_id),
@@ -71,7 +74,13 @@ async function newestPricing(scope: TeamScope, goodsId: number): Promise<Pricing
  * that purchase is another one, or has another price, than before the change, so editing or
  * deleting an older purchase leaves it alone.
  */
-async function changeGoods(ctx: Ctx, trx: Kysely<Database>, scope: TeamScope, goodsIds: readonly number[], change: () => Promise<Map<number, number>>): Promise<void> {
+async function changeGoods(
+  ctx: Ctx,
+  trx: Kysely<Database>,
+  scope: TeamScope,
+  goodsIds: readonly number[],
+  change: () => Promise<Map<number, number>>,
+): Promise<void> {
   const goods = [...new Set(goodsIds)].sort((a, b) => a - b)
   await lockInOrder(ctx, trx, 'goods', scope.teamId, goods)
   if (!(await scope.owns('goods', goods))) goodsMissing()
@@ -100,7 +109,14 @@ type Held = Pick<PurchaseRow, 'goods_id' | 'purchase_num'> & { id: number }
  * Reads the purchases under their goods' locks, with `alsoGoods` locked beside them. A purchase
  * moved to another product between the read and the lock is read again under that one's lock.
  */
-async function withPurchases(ctx: Ctx, trx: Kysely<Database>, scope: TeamScope, ids: readonly number[], alsoGoods: readonly number[], change: (rows: Held[]) => Promise<Map<number, number>>): Promise<void> {
+async function withPurchases(
+  ctx: Ctx,
+  trx: Kysely<Database>,
+  scope: TeamScope,
+  ids: readonly number[],
+  alsoGoods: readonly number[],
+  change: (rows: Held[]) => Promise<Map<number, number>>,
+): Promise<void> {
   const read = () => scope.select('purchases').select(['id', 'goods_id', 'purchase_num']).where('id', 'in', ids).execute()
   let goods = new Set(alsoGoods)
   let rows = await read()
@@ -128,7 +144,10 @@ export async function addPurchase(ctx: Ctx, teamId: number, input: PurchaseInput
     let id = 0
     await changeGoods(ctx, trx, scope, [values.goods_id], async () => {
       const at = ctx.now()
-      const row = await scope.insert('purchases', { ...values, created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow()
+      const row = await scope
+        .insert('purchases', { ...values, created_at: at, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       id = Number(row.id)
       return gain([[values.goods_id, values.purchase_num]])
     })
@@ -142,7 +161,11 @@ export async function updatePurchase(ctx: Ctx, teamId: number, input: PurchaseIn
   await writeTransaction(ctx.kysely, async (trx) => {
     const scope = teamScope(trx, teamId)
     await withPurchases(ctx, trx, scope, [input.id], [values.goods_id], async ([old]) => {
-      await scope.update('purchases').set({ ...values, updated_at: ctx.now() }).where('id', '=', input.id).execute()
+      await scope
+        .update('purchases')
+        .set({ ...values, updated_at: ctx.now() })
+        .where('id', '=', input.id)
+        .execute()
       return gain([
         [Number(old!.goods_id), -Number(old!.purchase_num)],
         [values.goods_id, values.purchase_num],
@@ -177,11 +200,23 @@ export async function listPurchases(ctx: Ctx, teamId: number, goodsId: number, l
 }
 
 const ORDERS: Record<string, ReadonlyArray<readonly [string, 'asc' | 'desc']>> = {
-  price: [['purchase_price', 'asc'], ['id', 'desc']],
-  num: [['purchase_num', 'desc'], ['id', 'desc']],
-  channel: [['purchase_channel', 'asc'], ['id', 'desc']],
+  price: [
+    ['purchase_price', 'asc'],
+    ['id', 'desc'],
+  ],
+  num: [
+    ['purchase_num', 'desc'],
+    ['id', 'desc'],
+  ],
+  channel: [
+    ['purchase_channel', 'asc'],
+    ['id', 'desc'],
+  ],
 }
-const NEWEST: ReadonlyArray<readonly [string, 'asc' | 'desc']> = [['created_at', 'desc'], ['id', 'desc']]
+const NEWEST: ReadonlyArray<readonly [string, 'asc' | 'desc']> = [
+  ['created_at', 'desc'],
+  ['id', 'desc'],
+]
 
 /** A product's purchases in one of the tab orders; a channel word and a month narrow them. */
 const purchaseList = (dialect: SqlDialect, timeZone: string, searchType: string): ListQuery<'purchases'> => ({
@@ -212,6 +247,9 @@ export async function pagePurchases(ctx: Ctx & QueryTarget, teamId: number, requ
       month: inMonth ? monthFrom(localMonth(ctx.now(), timeZone), searchType === 'time_current' ? 0 : -1) : undefined,
     }),
     window: request,
-    load: async (ids) => (await idsQuery(ctx, 'purchases:rows', teamId, ids, (team, v) => team.select('purchases').selectAll().where('id', 'in', v))).map((row) => recordOf(row, timeZone)),
+    load: async (ids) =>
+      (await idsQuery(ctx, 'purchases:rows', teamId, ids, (team, v) => team.select('purchases').selectAll().where('id', 'in', v))).map((row) =>
+        recordOf(row, timeZone),
+      ),
   })
 }

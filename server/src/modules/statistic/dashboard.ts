@@ -42,7 +42,13 @@ export async function periodTotals(ctx: Ctx, teamId: number, startDate: string, 
     from order_day_totals
     where team_id = ${teamId} and day >= ${startDate} and day <= ${endDate}
     group by ${key}`.execute(ctx.kysely)
-  const rows = result.rows.map((row) => ({ key: row.key, orders: Number(row.orders), sales: Number(row.sales), profit: Number(row.profit), quantity: Number(row.quantity) }))
+  const rows = result.rows.map((row) => ({
+    key: row.key,
+    orders: Number(row.orders),
+    sales: Number(row.sales),
+    profit: Number(row.profit),
+    quantity: Number(row.quantity),
+  }))
   const orderCount = rows.reduce((n, row) => n + row.orders, 0)
   if (orderCount === 0) return EMPTY_TOTALS
   const data = buckets.map((bucket) =>
@@ -87,10 +93,17 @@ export async function hotGoods(ctx: Ctx, teamId: number, startDate: string, endD
       .where('goods_id', 'in', missing)
       .orderBy('id', 'desc')
       .execute()
-    for (const copy of copies) if (!known.has(Number(copy.goods_id))) known.set(Number(copy.goods_id), { id: Number(copy.goods_id), name: copy.name, image: copy.image })
+    for (const copy of copies)
+      if (!known.has(Number(copy.goods_id))) known.set(Number(copy.goods_id), { id: Number(copy.goods_id), name: copy.name, image: copy.image })
   }
   return ranked.rows.map((row) => {
     const id = Number(row.goods_id)
-    return { goodsId: id, name: known.get(id)?.name ?? '', image: known.get(id)?.image ?? '', quantity: Number(row.quantity), price: fenToYuan(Number(row.sales)) }
+    return {
+      goodsId: id,
+      name: known.get(id)?.name ?? '',
+      image: known.get(id)?.image ?? '',
+      quantity: Number(row.quantity),
+      price: fenToYuan(Number(row.sales)),
+    }
   })
 }

@@ -155,7 +155,11 @@ export async function customerRecentOrders(ctx: Ctx, teamId: number, customerId:
     .selectFrom('order_lines')
     .select(['order_id', 'name'])
     .where(ofTeam('order_lines', teamId))
-    .where('order_id', 'in', orders.map((o) => o.id))
+    .where(
+      'order_id',
+      'in',
+      orders.map((o) => o.id),
+    )
     .orderBy('order_id')
     .orderBy('position')
     .execute()

@@ -75,12 +75,7 @@ interface DayDelta {
 }
 
 /** Moves the roll-ups from what `before` added to what `after` adds. Call inside the write's transaction. */
-export async function applyOrderToRollups(
-  trx: Db,
-  teamId: number,
-  before: readonly OrderContribution[],
-  after: readonly OrderContribution[],
-): Promise<void> {
+export async function applyOrderToRollups(trx: Db, teamId: number, before: readonly OrderContribution[], after: readonly OrderContribution[]): Promise<void> {
   const days = new Map<string, DayDelta>()
   const goods = new Map<string, { day: string; goodsId: number; quantity: number; sales: number }>()
   const add = (order: OrderContribution, sign: 1 | -1) => {

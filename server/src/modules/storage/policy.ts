@@ -81,8 +81,7 @@ export interface SizeRange {
 export function checkPolicy(document: PolicyDocument, fields: Map<string, string>, nowMs: number): SizeRange {
   if (Date.parse(document.expiration) <= nowMs) throw new StoreRefusal(403, 'AccessDenied', '上传策略已过期')
   const range: SizeRange = { min: 0, max: Number.MAX_SAFE_INTEGER }
-  const failed = (condition: unknown) =>
-    new StoreRefusal(403, 'AccessDenied', `不符合上传策略的条件：${JSON.stringify(condition)}`)
+  const failed = (condition: unknown) => new StoreRefusal(403, 'AccessDenied', `不符合上传策略的条件：${JSON.stringify(condition)}`)
   const fieldOf = (ref: unknown): string | undefined => {
     if (typeof ref !== 'string' || !ref.startsWith('$')) throw policyInvalid(`无法识别的字段 ${JSON.stringify(ref)}`)
     return fields.get(ref.slice(1).toLowerCase())

@@ -8,8 +8,7 @@ import { unsafeKeyReason } from './object-key'
 import { checkPolicy, parsePolicy, signatureMatches, StoreRefusal, type SizeRange } from './policy'
 import { LOCAL_ACCESS_KEY_ID, LOCAL_STORE_PATH, localSecretOf } from './signer'
 
-const xmlEscape = (text: string) =>
-  text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!)
+const xmlEscape = (text: string) => text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!)
 
 function xmlError(code: string, message: string, requestId: string): string {
   return (
@@ -20,7 +19,10 @@ function xmlError(code: string, message: string, requestId: string): string {
 }
 
 function sendRefusal(reply: FastifyReply, refusal: StoreRefusal) {
-  return reply.code(refusal.status).type('application/xml').send(xmlError(refusal.code, refusal.message, String(reply.request.id)))
+  return reply
+    .code(refusal.status)
+    .type('application/xml')
+    .send(xmlError(refusal.code, refusal.message, String(reply.request.id)))
 }
 
 // Pictures are shown from other origins (the app may be served elsewhere), so every answer
@@ -97,7 +99,10 @@ async function localStore(app: FastifyInstance): Promise<void> {
       return sendRefusal(reply, new StoreRefusal(400, 'InvalidArgument', '上传表单格式不正确'))
     }
     request.log.error({ err: error, reqId: request.id }, 'object store failure')
-    return reply.code(500).type('application/xml').send(xmlError('InternalError', '服务器错误', String(request.id)))
+    return reply
+      .code(500)
+      .type('application/xml')
+      .send(xmlError('InternalError', '服务器错误', String(request.id)))
   })
 
   app.addHook('onSend', async (_request, reply, payload) => {

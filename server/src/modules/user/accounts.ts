@@ -26,10 +26,7 @@ function newPublicCode(): string {
  * Creates an account with its personal team, in one transaction. Gives the new user id.
  * `password` may be absent for accounts registered by SMS code.
  */
-export async function createAccount(
-  ctx: Pick<AppContext, 'kysely' | 'now'>,
-  input: { phone: string; password?: string; nickName?: string },
-): Promise<number> {
+export async function createAccount(ctx: Pick<AppContext, 'kysely' | 'now'>, input: { phone: string; password?: string; nickName?: string }): Promise<number> {
   if (!isPhone(input.phone)) refuse('手机号格式不正确')
   const passwordHash = input.password ? await hashPassword(input.password) : null
   const nickName = input.nickName?.trim() || `用户${input.phone.slice(-4)}`
@@ -74,11 +71,7 @@ export async function teamsOf(db: Kysely<Database>, userId: number): Promise<Tea
 }
 
 export async function personOf(db: Kysely<Database>, userId: number): Promise<UserInfo> {
-  const user = await db
-    .selectFrom('users')
-    .select(['nick_name', 'avatar_url', 'code', 'phone', 'email'])
-    .where('id', '=', userId)
-    .executeTakeFirst()
+  const user = await db.selectFrom('users').select(['nick_name', 'avatar_url', 'code', 'phone', 'email']).where('id', '=', userId).executeTakeFirst()
   if (!user) refuse('账号不存在')
   return {
     nickName: user.nick_name,

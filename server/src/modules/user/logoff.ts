@@ -47,11 +47,7 @@ async function teamsUsedOnlyBy(db: Kysely<Database>, userId: number): Promise<nu
         ]),
         eb.not(
           eb.exists(
-            eb
-              .selectFrom('team_members as other')
-              .select('other.user_id')
-              .whereRef('other.team_id', '=', 'teams.id')
-              .where('other.user_id', '<>', userId),
+            eb.selectFrom('team_members as other').select('other.user_id').whereRef('other.team_id', '=', 'teams.id').where('other.user_id', '<>', userId),
           ),
         ),
       ]),

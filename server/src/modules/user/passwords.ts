@@ -27,11 +27,7 @@ async function setPassword(ctx: AppContext, userId: number, phone: string, passw
 }
 
 /** Forgotten password: the SMS code to the account's phone stands in for the old password. */
-export async function resetForgottenPassword(
-  ctx: AppContext,
-  input: { phone: string; password: string; code: string },
-  address: string,
-): Promise<void> {
+export async function resetForgottenPassword(ctx: AppContext, input: { phone: string; password: string; code: string }, address: string): Promise<void> {
   checkNewPassword(input.password)
   // The code is checked first, so only the holder of the number learns whether it has an account.
   await consumeSmsCode(ctx, input.phone, input.code, address)

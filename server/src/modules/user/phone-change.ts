@@ -6,7 +6,6 @@ import { consumeSmsCode } from './sms-codes'
 import { issueTokens, revokeAllTokens } from './tokens'
 import { writeTransaction } from '../../db/transaction'
 
-
 // Stricter than sign-in: a number the account is moved to must be one that can get texts.
 const NEW_PHONE_RE = /^1[3-9]\d{9}$/
 export const PHONE_TAKEN = '该手机号已被其他账号使用'

@@ -11,11 +11,7 @@ export const AGREEMENT_REQUIRED = '请先阅读并同意用户协议和隐私政
  * Sign-in by SMS code. A number without an account gets one, with its personal team: this is
  * how new users register.
  */
-export async function loginByPhone(
-  ctx: AppContext,
-  input: { phone: string; smsCode: string; agree: boolean },
-  address: string,
-): Promise<TokenRecord> {
+export async function loginByPhone(ctx: AppContext, input: { phone: string; smsCode: string; agree: boolean }, address: string): Promise<TokenRecord> {
   if (input.agree !== true) refuse(AGREEMENT_REQUIRED)
   await consumeSmsCode(ctx, input.phone, input.smsCode, address)
   const userId = (await accountIdOf(ctx, input.phone)) ?? (await register(ctx, input.phone))

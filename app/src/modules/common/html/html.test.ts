@@ -14,7 +14,6 @@ vi.mock('@/platform/navigator', () => ({ back: vi.fn() }))
 let query: Record<string, string> = {}
 vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn(query) }))
 
-
 const ok = (data: unknown) => ({ code: 1000, message: '', data })
 
 async function open(q: Record<string, string>, data: unknown) {

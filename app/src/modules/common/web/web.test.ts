@@ -5,7 +5,6 @@ import WebPage from './web.vue'
 let query: Record<string, string> = {}
 vi.mock('@/platform/lifecycle', () => ({ onPageLoad: (fn: (q: object) => void) => fn(query) }))
 
-
 describe('web page', () => {
   it.each([
     ['an encoded address', { url: encodeURIComponent('https://q.cn/a?b=1&c=2') }, 'https://q.cn/a?b=1&c=2'],

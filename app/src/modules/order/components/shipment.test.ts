@@ -122,7 +122,10 @@ describe('shipment dialog, edit mode', () => {
   it('set back to "待发货": no field is asked for, PENDING is sent with the values held, "发货信息更新成功"', async () => {
     server.expect('POST', UPDATE, ok())
     const wrapper = editing()
-    await wrapper.findAll('[data-testid="shipment-status"] .van-radio').find((r) => r.text() === '待发货')!.trigger('click')
+    await wrapper
+      .findAll('[data-testid="shipment-status"] .van-radio')
+      .find((r) => r.text() === '待发货')!
+      .trigger('click')
     expect(wrapper.find('[data-testid="shipment-tracking"]').exists()).toBe(false)
     await confirm(wrapper)
     expect(sentBodies()).toEqual([{ id: 9, shipmentStatus: 'PENDING', trackingNumber: 'SF123456', shippingCost: 12 }])

@@ -26,9 +26,7 @@ function outside(packages: Record<string, Locked>, range: string): string[] {
 describe('the Node versions the project runs on', () => {
   it('are declared alike by the root and every workspace', () => {
     expect(semver.validRange(declared)).toBeTruthy()
-    const workspaces = Object.fromEntries(
-      (manifest.workspaces as string[]).map((folder) => [folder, readJson(`${folder}/package.json`).engines?.node]),
-    )
+    const workspaces = Object.fromEntries((manifest.workspaces as string[]).map((folder) => [folder, readJson(`${folder}/package.json`).engines?.node]))
     expect(workspaces).toEqual(Object.fromEntries(Object.keys(workspaces).map((folder) => [folder, declared])))
   })
 

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import semver from 'semver'
 import { describe, expect, it } from 'vitest'
+import { LTS_NODE } from '../../scripts/lts.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const readJson = (file: string): any => JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'))
@@ -28,6 +29,11 @@ describe('the Node versions the project runs on', () => {
     expect(semver.validRange(declared)).toBeTruthy()
     const workspaces = Object.fromEntries((manifest.workspaces as string[]).map((folder) => [folder, readJson(`${folder}/package.json`).engines?.node]))
     expect(workspaces).toEqual(Object.fromEntries(Object.keys(workspaces).map((folder) => [folder, declared])))
+  })
+
+  it('take in the Node the suites also run on, as their newest line', () => {
+    expect(semver.satisfies(LTS_NODE, declared)).toBe(true)
+    expect(semver.intersects(declared, `>=${semver.major(LTS_NODE) + 1}`)).toBe(false)
   })
 
   // npm warns at install about every package that leaves out the Node it runs on; this holds

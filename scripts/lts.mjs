@@ -4,7 +4,7 @@
 // own, so the build the machine's Node uses stays as it is. Both are kept in a cache folder
 // outside the repository and made once per version.
 // Usage: node scripts/lts.mjs [vitest arguments…]   (npm run test:lts -- …)
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -27,6 +27,28 @@ function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options })
   if (result.error) fail(`${command}: ${result.error.message}`)
   return result.status ?? 1
+}
+
+/** Whether a suite's output holds V8's abort in its bookkeeping of code pages, as V8 prints it. */
+export function engineAborted(output) {
+  return /^# Fatal error in .*\r?\n# Check failed: jit_page/m.test(output)
+}
+
+/** Runs a suite with its output shown as it comes, and tells whether V8 aborted one of its processes. */
+function runSuite(command, args, options) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] })
+    let seen = ''
+    const watch = (stream, into) =>
+      stream.on('data', (chunk) => {
+        into.write(chunk)
+        seen = (seen + chunk.toString('utf8')).slice(-200_000)
+      })
+    watch(child.stdout, process.stdout)
+    watch(child.stderr, process.stderr)
+    child.once('error', (error) => fail(`${command}: ${error.message}`))
+    child.once('close', (code) => resolve({ status: code ?? 1, engineAbort: engineAborted(seen) }))
+  })
 }
 
 function cacheRoot() {
@@ -129,7 +151,7 @@ function buildDriver(cache, nodeDir, node) {
   return path.join(dir, 'node_modules', 'better-sqlite3')
 }
 
-function main() {
+async function main() {
   const cache = cacheRoot()
   const { dir: nodeDir, node } = fetchNode(cache)
   const driver = buildDriver(cache, nodeDir, node)
@@ -149,10 +171,18 @@ function main() {
   const failed = []
   for (const suite of LTS_SUITES) {
     console.info(`[lts] ${suite} on Node ${LTS_NODE}`)
-    if (run(node, args, { cwd: path.join(root, suite), env }) !== 0) failed.push(suite)
+    let outcome = await runSuite(node, args, { cwd: path.join(root, suite), env })
+    if (outcome.status !== 0 && outcome.engineAbort) {
+      // Node 24's V8 now and then aborts a process that makes and frees many PGlite
+      // (WebAssembly) databases, in its own bookkeeping of code pages; the tests it was running
+      // never finished, so they have not failed either. Such a run counts once only.
+      console.info(`[lts] V8 aborted a test process of ${suite}; running ${suite} once more`)
+      outcome = await runSuite(node, args, { cwd: path.join(root, suite), env })
+    }
+    if (outcome.status !== 0) failed.push(suite)
   }
   if (failed.length) fail(`failed on Node ${LTS_NODE}: ${failed.join(', ')}`)
   console.info(`[lts] every suite passes on Node ${LTS_NODE}`)
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) main()
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) await main()

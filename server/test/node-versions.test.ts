@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import semver from 'semver'
 import { describe, expect, it } from 'vitest'
-import { LTS_NODE } from '../../scripts/lts.mjs'
+import { engineAborted, LTS_NODE } from '../../scripts/lts.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const readJson = (file: string): any => JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'))
@@ -52,5 +52,16 @@ describe('the Node versions the project runs on', () => {
   ])('count a package wanting node %s as fitting: %s', (wanted, fits) => {
     const found = outside({ 'node_modules/p': { version: '1.0.0', engines: { node: wanted } } }, '^20.19.0 || ^24.11.0')
     expect(found).toEqual(fits ? [] : [`node_modules/p@1.0.0 wants node ${wanted}`])
+  })
+
+  // A suite on the newer line runs again only when V8 itself ended one of its processes.
+  it.each([
+    ['V8 failing its check on freeing code', '#\n# Fatal error in , line 0\n# Check failed: jit_page_->allocations_.erase(addr) == 1.\n#\n', true],
+    ['V8 failing its check on finding a code page', 'x\r\n# Fatal error in , line 0\r\n# Check failed: jit_page.has_value().\r\n', true],
+    ['V8 failing another check', '# Fatal error in , line 0\n# Check failed: (location_) != nullptr.\n', false],
+    ['a worker gone without a word from V8', 'Error: [vitest-pool]: Worker forks emitted error.\nCaused by: Error: Worker exited unexpectedly\n', false],
+    ['a failing test that quotes the message', "AssertionError: expected '# Fatal error in , line 0 # Check failed: jit_page' to be ''\n", false],
+  ])('count as an abort by V8: %s', (_, output, aborted) => {
+    expect(engineAborted(output)).toBe(aborted)
   })
 })

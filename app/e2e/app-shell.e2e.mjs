@@ -48,6 +48,31 @@ describe('start-up and tabs', () => {
     assert.deepEqual(page.errors, [])
   })
 
+  it('before any script arrives, the splash shows the sign-in logo where the sign-in page has it; zoom is allowed', async () => {
+    const bare = await newPage()
+    await bare.route(/\.js(\?|$)/, (route) => route.abort())
+    await bare.goto(`${server.url}/`)
+    const splash = await bare.locator('#splash img').evaluate(async (img) => {
+      await img.decode()
+      const box = img.getBoundingClientRect()
+      return { src: new URL(img.src).pathname, drawn: img.naturalWidth > 0, box: [box.x, box.y, box.width, box.height] }
+    })
+    assert.equal((await bare.locator('#splash').textContent()).trim(), 'Quillora')
+    const viewport = await bare.locator('meta[name="viewport"]').getAttribute('content')
+    assert.doesNotMatch(viewport, /user-scalable\s*=\s*(no|0)|maximum-scale/)
+    await screenshot(bare, 'shell-splash-without-script')
+
+    const page = await newPage()
+    await page.goto(`${server.url}/`)
+    await page.locator('[data-testid="login-submit"]').waitFor()
+    const logo = await page.locator('[data-testid="login-logo"]').evaluate((img) => {
+      const box = img.getBoundingClientRect()
+      return { src: new URL(img.src).pathname, drawn: img.naturalWidth > 0, box: [box.x, box.y, box.width, box.height] }
+    })
+    assert.deepEqual(splash, logo)
+    assert.equal(splash.drawn, true)
+  })
+
   it('with a token, opening the app shows the Orders tab and the five tabs in order', async () => {
     const page = await newPage()
     const foreign = watchForeignRequests(page, server.url)
@@ -90,8 +115,8 @@ describe('start-up and tabs', () => {
       height: 51,
       background: 'rgb(255, 255, 255)',
       fontSize: '10px',
-      color: 'rgb(153, 153, 153)',
-      selectedColor: 'rgb(59, 130, 246)',
+      color: 'rgb(102, 102, 102)',
+      selectedColor: 'rgb(37, 99, 235)',
       icon: 24,
       bottom: 844,
     })

@@ -142,7 +142,7 @@ describe('goods pages', () => {
     assert.match(await cream.locator('img').first().getAttribute('src'), /\/storage\/app\/goods\//)
     const snack = visible(page).locator('[data-testid="goods-card"]', { hasText: '海苔脆片' })
     assert.equal(await snack.locator('[data-testid="goods-brand"]').textContent(), '品牌：')
-    assert.equal(await snack.locator('[data-testid="goods-stock-num"]').evaluate((el) => getComputedStyle(el).color), 'rgb(239, 68, 68)')
+    assert.equal(await snack.locator('[data-testid="goods-stock-num"]').evaluate((el) => getComputedStyle(el).color), 'rgb(185, 28, 28)')
     await screenshot(page, 'goods-list')
   })
 

@@ -4,7 +4,9 @@ import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
+import { afterEach } from 'node:test'
 import { fileURLToPath } from 'node:url'
+import { checkAccessibility } from './accessibility.mjs'
 import { PHONE, launchBrowser } from './browser.mjs'
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -14,6 +16,7 @@ export const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '/tmp/shots'
 const READY_TIMEOUT_MS = 30_000
 
 const servers = new Set()
+const openPages = new Set()
 let currentServer = null
 let browserPromise = null
 
@@ -156,13 +159,21 @@ export async function newPage(options = {}) {
   const page = await context.newPage()
   page.errors = []
   page.on('pageerror', (error) => page.errors.push(error))
+  openPages.add(page)
+  page.once('close', () => openPages.delete(page))
   return page
 }
+
+// Whatever a test left on screen is checked too, besides the pages the helpers below reach.
+afterEach(async () => {
+  for (const page of openPages) await checkAccessibility(page)
+})
 
 /** Signs in through the sign-in page and waits for the Settings tab. */
 export async function signIn(page, { phone, password }, server = currentServer) {
   if (!page.url().startsWith(server.url)) await page.goto(`${server.url}/`)
   await page.waitForURL(/\/modules\/login\/login/)
+  await checkAccessibility(page)
   await page.locator('[data-testid="login-phone"] input').fill(phone)
   await page.locator('[data-testid="login-password"] input').fill(password)
   const agreement = page.locator('[data-testid="agreement-box"]')
@@ -173,14 +184,19 @@ export async function signIn(page, { phone, password }, server = currentServer) 
   await page.waitForURL(/\/pages\/setting\/setting/)
   // The token record is encrypted and written asynchronously; a test that reloads at once must find it.
   await page.waitForFunction(() => localStorage.getItem('protected:user') !== null)
+  await checkAccessibility(page)
 }
 
-/** The app's navigator inside the page (see newPage). */
-export function navigate(page, operation, ...args) {
-  return page.evaluate(([name, params]) => window.__quilloraNavigator[name](...params), [operation, args])
+/** The app's navigator inside the page (see newPage); the page it reaches is checked for accessibility. */
+export async function navigate(page, operation, ...args) {
+  const result = await page.evaluate(([name, params]) => window.__quilloraNavigator[name](...params), [operation, args])
+  await checkAccessibility(page)
+  return result
 }
 
+/** A picture of the page to the shots folder, once the page on screen is checked for accessibility. */
 export async function screenshot(page, name) {
+  await checkAccessibility(page)
   mkdirSync(SHOTS_DIR, { recursive: true })
   const path = join(SHOTS_DIR, `${name}.png`)
   await page.screenshot({ path })

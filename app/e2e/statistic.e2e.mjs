@@ -38,13 +38,13 @@ const ORDERS = [
 
 const frame = (page) => visibleFrame(page)
 
-/** Pixels of the chart's canvas drawn in the series' blue (#3B82F6), the pale fill left out. */
+/** Pixels of the chart's canvas drawn in the series' blue (#2563EB), the pale fill left out. */
 const bluePixels = (chart) =>
   chart.locator('canvas').evaluate((canvas) => {
     const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height)
     let n = 0
     for (let i = 0; i < data.length; i += 4) {
-      if (Math.abs(data[i] - 59) < 24 && Math.abs(data[i + 1] - 130) < 24 && Math.abs(data[i + 2] - 246) < 24 && data[i + 3] > 200) n++
+      if (Math.abs(data[i] - 37) < 24 && Math.abs(data[i + 1] - 99) < 24 && Math.abs(data[i + 2] - 235) < 24 && data[i + 3] > 200) n++
     }
     return n
   })

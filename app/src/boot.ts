@@ -10,6 +10,7 @@ import App from './App.vue'
 import { loadStoredEnv } from './api/env'
 import { ENTRY_PAGE } from './app-config'
 import { PROTECTED_ROUTES, ROUTES } from './pages'
+import { startAppearance } from './platform/appearance'
 import { installNavigator, type HistoryPort, type Navigator } from './platform/navigator'
 import { signInRedirect } from './sign-in-guard'
 import { useDictStore } from './store/dict'
@@ -17,6 +18,7 @@ import { hydrateStores } from './store/persist'
 import { connectApiSession } from './store/session'
 import { useUserStore } from './store/user'
 import { loadBusinessTimeZone } from './utils/business-zone'
+import './theme/theme.css'
 
 export interface StartedApp {
   app: VueApp
@@ -26,6 +28,8 @@ export interface StartedApp {
 }
 
 export async function startApp(target: string | Element, options: { history?: HistoryPort } = {}): Promise<StartedApp> {
+  // public/appearance.js set the theme before the first paint; from here on it follows changes.
+  startAppearance()
   const pinia = createPinia()
   const app = createApp(App)
   app.use(pinia)
@@ -46,7 +50,7 @@ export async function startApp(target: string | Element, options: { history?: Hi
   // Not awaited: a failure keeps the dictionary of the last launch and shows only the pipeline's toasts.
   useDictStore()
     .getDictInfoTypeList()
-    .catch((err) => console.warn('at boot:49', '字典加载失败:', err?.message ?? err))
+    .catch((err) => console.warn('at boot:53', '字典加载失败:', err?.message ?? err))
 
   // Not awaited either: until it answers, the pickers work in the default business zone.
   void loadBusinessTimeZone()

@@ -88,10 +88,10 @@ export const TAB_BAR: readonly TabBarItem[] = [
 ]
 
 export const TAB_BAR_STYLE = {
-  color: '#999999',
-  selectedColor: '#3b82f6',
-  backgroundColor: '#FFFFFF',
-  borderColor: 'rgba(0, 0, 0, 0.33)',
+  color: 'var(--q-tab-text)',
+  selectedColor: 'var(--q-brand-text)',
+  backgroundColor: 'var(--q-surface)',
+  borderColor: 'var(--q-border)',
   height: 50,
   fontSize: 10,
   iconWidth: 24,

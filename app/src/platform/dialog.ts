@@ -6,8 +6,9 @@ type Kit = typeof import('./dialog-kit')
 
 const loadKit = (): Promise<Kit> => import('./dialog-kit')
 
-export const DANGER_COLOR = '#ee0a24'
-export const NEUTRAL_COLOR = '#646566'
+// The theme's variables, so that both buttons stay readable on a dark dialog too.
+export const DANGER_COLOR = 'var(--q-danger-text)'
+export const NEUTRAL_COLOR = 'var(--q-text-3)'
 
 export interface ConfirmOptions {
   title: string

@@ -37,7 +37,7 @@ export function openScannerOverlay(actions: { cancel: () => void; typeIn: () => 
   video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover'
 
   const frame = document.createElement('div')
-  frame.style.cssText = 'position:absolute;width:72%;height:26%;border:2px solid #3b82f6;border-radius:10px;box-shadow:0 0 0 9999px rgba(0,0,0,.45)'
+  frame.style.cssText = 'position:absolute;width:72%;height:26%;border:2px solid #2563eb;border-radius:10px;box-shadow:0 0 0 9999px rgba(0,0,0,.45)'
 
   const message = document.createElement('div')
   message.dataset.testid = 'scanner-message'

@@ -61,7 +61,7 @@ function ask<T>(kind: DialogKind, dialog: Omit<AskedDialog, 'kind'>, fallback?: 
 }
 
 const dialogModule = {
-  DANGER_COLOR: '#ee0a24',
+  DANGER_COLOR: '#dc2626',
   NEUTRAL_COLOR: '#646566',
   confirm: vi.fn(async (options: ConfirmOptions) => ask<boolean>('confirm', { title: options.title, message: options.message })),
   // An alert has one answer; it needs no script.

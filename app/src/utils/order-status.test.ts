@@ -22,18 +22,18 @@ describe('order card texts', () => {
   })
 
   it.each([
-    { stock: 'PENDING', shipment: 'SHIPPED', text: '待备货', color: '#B45309' },
-    { stock: 'PREPARED', shipment: 'PENDING', text: '待发货', color: '#B45309' },
-    { stock: 'PREPARED', shipment: 'SHIPPED', text: '已发货', color: '#1D4ED8' },
-    { stock: 'PREPARED', shipment: 'CANCELLED', text: '已退单', color: '#B91C1C' },
-    { stock: 'PREPARED', shipment: 'LOST', text: '未知状态', color: '#374151' },
+    { stock: 'PENDING', shipment: 'SHIPPED', text: '待备货', color: 'var(--q-warning-text)' },
+    { stock: 'PREPARED', shipment: 'PENDING', text: '待发货', color: 'var(--q-warning-text)' },
+    { stock: 'PREPARED', shipment: 'SHIPPED', text: '已发货', color: 'var(--q-brand-text)' },
+    { stock: 'PREPARED', shipment: 'CANCELLED', text: '已退单', color: 'var(--q-danger-text)' },
+    { stock: 'PREPARED', shipment: 'LOST', text: '未知状态', color: 'var(--q-text-2)' },
   ])('tags stock $stock with shipment $shipment as $text', ({ stock, shipment, text, color }) => {
     expect(fulfilmentTag({ stockStatus: stock, shipmentStatus: shipment })).toMatchObject({ text, color })
   })
 
   it('falls back to an unknown payment tag on grey', () => {
-    expect(paymentTag('PAID')).toEqual({ text: '已付款', color: '#047857', background: '#D1FAE5' })
-    expect(paymentTag('LATER')).toEqual({ text: '未知状态', color: '#374151', background: '#F3F4F6' })
+    expect(paymentTag('PAID')).toEqual({ text: '已付款', color: 'var(--q-success-text)', background: 'var(--q-success-soft)' })
+    expect(paymentTag('LATER')).toEqual({ text: '未知状态', color: 'var(--q-text-2)', background: 'var(--q-fill)' })
   })
 })
 

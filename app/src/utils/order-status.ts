@@ -11,13 +11,13 @@ export interface TagLook {
   background: string
 }
 
-const GREY = { color: '#374151', background: '#F3F4F6' }
-const AMBER = { color: '#B45309', background: '#FEF3C7' }
-const RED = { color: '#B91C1C', background: '#FEE2E2' }
+const GREY = { color: 'var(--q-text-2)', background: 'var(--q-fill)' }
+const AMBER = { color: 'var(--q-warning-text)', background: 'var(--q-warning-soft)' }
+const RED = { color: 'var(--q-danger-text)', background: 'var(--q-danger-soft)' }
 
 const PAYMENT_TAGS: Record<string, TagLook> = {
   PENDING: { text: '待付款', ...GREY },
-  PAID: { text: '已付款', color: '#047857', background: '#D1FAE5' },
+  PAID: { text: '已付款', color: 'var(--q-success-text)', background: 'var(--q-success-soft)' },
   REFUNDED: { text: '已退款', ...RED },
 }
 
@@ -33,7 +33,7 @@ export function fulfilmentTag(order: Pick<Order, 'stockStatus' | 'shipmentStatus
     case 'PENDING':
       return { text: '待发货', ...AMBER }
     case 'SHIPPED':
-      return { text: '已发货', color: '#1D4ED8', background: '#DBEAFE' }
+      return { text: '已发货', color: 'var(--q-brand-text)', background: 'var(--q-brand-soft)' }
     case 'CANCELLED':
       return { text: '已退单', ...RED }
     default:

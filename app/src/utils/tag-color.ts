@@ -5,11 +5,11 @@ export interface TagColor {
 }
 
 export const TAG_PALETTE: readonly TagColor[] = [
-  { color: '#1D4ED8', bgColor: '#DBEAFE' },
-  { color: '#B45309', bgColor: '#FEF3C7' },
-  { color: '#6D28D9', bgColor: '#EDE9FE' },
-  { color: '#059669', bgColor: '#D1FAE5' },
-  { color: '#DC2626', bgColor: '#FEE2E2' },
+  { color: 'var(--q-brand-text)', bgColor: 'var(--q-brand-soft)' },
+  { color: 'var(--q-warning-text)', bgColor: 'var(--q-warning-soft)' },
+  { color: 'var(--q-purple-text)', bgColor: 'var(--q-purple-soft)' },
+  { color: 'var(--q-success-text)', bgColor: 'var(--q-success-soft)' },
+  { color: 'var(--q-danger-text)', bgColor: 'var(--q-danger-soft)' },
 ]
 
 export function tagColor(position: number): TagColor {

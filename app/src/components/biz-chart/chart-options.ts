@@ -1,20 +1,41 @@
 import type uPlot from 'uplot'
 
-/** How one area chart looks: the colours and margins of the page that shows it. */
+/** How one area chart is laid out: the margins, the grid and the curve's shadow. */
 export interface AreaChartStyle {
-  color: string
   /** Inner margins: top, right, bottom, left. */
   padding: [number, number, number, number]
   /** Dashed grid lines (dash length) on both axes, or none. */
   gridDash: number | null
-  shadow: { x: number; y: number; blur: number; color: string }
+  shadow: { x: number; y: number; blur: number }
 }
 
 export const DEFAULT_STYLE: AreaChartStyle = {
-  color: '#3B82F6',
   padding: [15, 15, 10, 10],
   gridDash: null,
-  shadow: { x: 3, y: 8, blur: 10, color: '#EBF2FE' },
+  shadow: { x: 3, y: 8, blur: 10 },
+}
+
+/** The chart's colours. A canvas takes no CSS variables, so they are read from the theme's. */
+export interface ChartColours {
+  line: string
+  fill: string
+  axis: string
+  grid: string
+  shadow: string
+}
+
+const CHART_VARIABLES: Record<keyof ChartColours, string> = {
+  line: '--q-chart-line',
+  fill: '--q-chart-fill',
+  axis: '--q-chart-axis',
+  grid: '--q-chart-grid',
+  shadow: '--q-chart-shadow',
+}
+
+/** The chart's colours as the theme sets them now; `read` gives a variable's computed value. */
+export function chartColours(read: (variable: string) => string): ChartColours {
+  const entries = Object.entries(CHART_VARIABLES).map(([key, variable]) => [key, read(variable).trim()])
+  return Object.fromEntries(entries) as unknown as ChartColours
 }
 
 /** Width of one character of the axis labels (digits and "-" at 11px). */
@@ -23,12 +44,6 @@ const LABEL_CHAR_WIDTH = 6.5
 /** The chart's height for a width: 400 of the 750-unit screen-width scale. */
 export function chartHeight(screenWidth: number): number {
   return Math.round((screenWidth * 400) / 750)
-}
-
-/** A colour with an alpha, from "#RRGGBB". */
-function withAlpha(hex: string, alpha: number): string {
-  const n = Number.parseInt(hex.slice(1), 16)
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`
 }
 
 /** Diameter of the dot that stands for a series of one value, which draws no line. */
@@ -42,10 +57,11 @@ export const LONE_POINT_SIZE = 10
 export function areaChartOptions(
   lib: typeof uPlot,
   style: AreaChartStyle,
+  colours: ChartColours,
   categories: readonly string[],
   size: { width: number; height: number },
 ): uPlot.Options {
-  const grid = style.gridDash === null ? { show: false } : { show: true, stroke: '#E5E7EB', width: 1, dash: [style.gridDash, style.gridDash] }
+  const grid = style.gridDash === null ? { show: false } : { show: true, stroke: colours.grid, width: 1, dash: [style.gridDash, style.gridDash] }
   const label = (i: number) => categories[Math.round(i)] ?? ''
   const lone = categories.length === 1
   const [top, right, bottom, left] = style.padding
@@ -57,13 +73,13 @@ export function areaChartOptions(
     height: size.height,
     padding,
     legend: { show: false },
-    cursor: { drag: { x: false, y: false }, points: { size: 8, fill: style.color } },
+    cursor: { drag: { x: false, y: false }, points: { size: 8, fill: colours.line } },
     scales: { x: { time: false, range: lone ? [-1, 1] : [0, Math.max(categories.length - 1, 1)] } },
     axes: [
       {
         grid,
         ticks: { show: false },
-        stroke: '#6B7280',
+        stroke: colours.axis,
         font: '11px sans-serif',
         size: 24,
         // Whole indexes only, thinned to what fits.
@@ -76,17 +92,17 @@ export function areaChartOptions(
         },
         values: (_u, splits) => splits.map(label),
       },
-      { grid, ticks: { show: false }, stroke: '#6B7280', font: '11px sans-serif', size: 44 },
+      { grid, ticks: { show: false }, stroke: colours.axis, font: '11px sans-serif', size: 44 },
     ],
     series: [
       {},
       {
         label: '',
-        stroke: style.color,
+        stroke: colours.line,
         width: 2,
-        fill: withAlpha(style.color, 0.18),
+        fill: colours.fill,
         paths: lib.paths.spline!(),
-        points: lone ? { show: true, size: LONE_POINT_SIZE, width: 2, stroke: style.color, fill: style.color } : { show: false },
+        points: lone ? { show: true, size: LONE_POINT_SIZE, width: 2, stroke: colours.line, fill: colours.line } : { show: false },
       },
     ],
     hooks: {
@@ -95,7 +111,7 @@ export function areaChartOptions(
           u.ctx.shadowOffsetX = style.shadow.x * devicePixelRatioOf()
           u.ctx.shadowOffsetY = style.shadow.y * devicePixelRatioOf()
           u.ctx.shadowBlur = style.shadow.blur * devicePixelRatioOf()
-          u.ctx.shadowColor = style.shadow.color
+          u.ctx.shadowColor = colours.shadow
         },
       ],
       draw: [

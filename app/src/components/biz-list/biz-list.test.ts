@@ -189,3 +189,23 @@ export function refusedByTheTypeChecker() {
   // @ts-expect-error a request whose rows are not this list's rows
   mount(RowList, { props: { request: async () => ({ code: 1000, data: { list: [{ code: 'x' }] } }) } })
 }
+
+describe('biz-list for screen readers', () => {
+  it.each([
+    ['rows drawn in full', false],
+    ['rows drawn in a window', true],
+  ])('with %s, the list is a feed whose rows are articles; with no row it is no feed', async (_name, useVirtualList) => {
+    const request = vi
+      .fn()
+      .mockResolvedValueOnce(reply(rowsOf(1, 3), 3))
+      .mockResolvedValueOnce(reply([], 0))
+    const wrapper = mountList({ request, useVirtualList, cellKeyName: 'id' })
+    await flushPromises()
+    expect(wrapper.find('.van-list').attributes('role')).toBe('feed')
+    expect(wrapper.findAll('.biz-list__row').map((row) => row.attributes('role'))).toEqual(['article', 'article', 'article'])
+
+    ;(wrapper.vm as unknown as BizListExpose<Row>).reload()
+    await flushPromises()
+    expect(wrapper.find('.van-list').attributes('role')).toBeUndefined()
+  })
+})

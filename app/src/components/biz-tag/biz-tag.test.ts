@@ -214,11 +214,11 @@ describe('biz-tag renaming and deleting', () => {
     expect(chipNames(wrapper, 'tag-chip')).toContain('零食')
   })
 
-  it('the action menu paints 删除 in #ff4757', async () => {
+  it('the action menu paints 删除 in the danger colour', async () => {
     const wrapper = await openSheet({})
     await longPress(wrapper, '[data-testid="tag-chip"]', '零食')
     const item = [...document.querySelectorAll('.van-action-sheet__item')].find((el) => el.textContent?.includes('删除')) as HTMLElement
-    expect(item.style.color).toMatch(/#ff4757|rgb\(255, 71, 87\)/)
+    expect(item.style.color).toBe('var(--q-danger-text)')
     wrapper.unmount()
   })
 })

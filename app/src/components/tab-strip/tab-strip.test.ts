@@ -12,9 +12,16 @@ const TABS = [
 ]
 
 /** Mounted as a parent binds it with v-model. */
-function mountStrip(modelValue: string, lineWidth?: number) {
+function mountStrip(modelValue: string, lineWidth?: number, more: { panel?: string; attachTo?: HTMLElement } = {}) {
   const wrapper: VueWrapper = mount(TabStrip, {
-    props: { tabs: TABS, modelValue, lineWidth, 'onUpdate:modelValue': (value: string | number) => wrapper.setProps({ modelValue: value }) },
+    props: {
+      tabs: TABS,
+      modelValue,
+      lineWidth,
+      panel: more.panel,
+      'onUpdate:modelValue': (value: string | number) => wrapper.setProps({ modelValue: value }),
+    },
+    attachTo: more.attachTo,
   })
   return wrapper
 }
@@ -53,6 +60,75 @@ describe('tab-strip switching', () => {
     await wrapper.setProps({ modelValue: 'shipped' })
     expect(tabs(wrapper)[4]!.attributes('aria-selected')).toBe('true')
     expect(wrapper.emitted('change')).toBeUndefined()
+  })
+})
+
+describe('tab-strip from the keyboard', () => {
+  let host: HTMLElement
+  let wrapper: VueWrapper | undefined
+  afterEach(() => {
+    wrapper?.unmount()
+    host.remove()
+  })
+
+  /** Focuses tab `from` of a strip whose chosen tab is `chosen`, then presses `keys` in turn on the focused tab. */
+  async function press(chosen: string, from: number, keys: string[]) {
+    host = document.body.appendChild(document.createElement('div'))
+    wrapper = mountStrip(chosen, undefined, { attachTo: host })
+    ;(tabs(wrapper)[from]!.element as HTMLElement).focus()
+    for (const key of keys) {
+      const focused = document.activeElement as HTMLElement
+      focused.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      await nextTick()
+    }
+    return { focused: tabs(wrapper).findIndex((tab) => tab.element === document.activeElement), wrapper }
+  }
+
+  it.each([
+    ['ArrowRight moves to the next tab', 'all', 0, ['ArrowRight'], 1],
+    ['ArrowRight from the last goes round to the first', 'all', 4, ['ArrowRight'], 0],
+    ['ArrowLeft moves to the tab before', 'all', 2, ['ArrowLeft'], 1],
+    ['ArrowLeft from the first goes round to the last', 'all', 0, ['ArrowLeft'], 4],
+    ['Home moves to the first', 'shipped', 3, ['Home'], 0],
+    ['End moves to the last', 'all', 1, ['End'], 4],
+    ['a key tabs do not use leaves the focus', 'all', 2, ['a', 'ArrowDown'], 2],
+  ])('%s, choosing nothing', async (_name, chosen, from, keys, focusedAfter) => {
+    const { focused, wrapper } = await press(chosen, from, keys)
+    expect(focused).toBe(focusedAfter)
+    expect(wrapper.emitted('change')).toBeUndefined()
+    expect(tabs(wrapper).map((tab) => tab.attributes('aria-selected'))).toEqual(TABS.map((tab) => String(tab.value === chosen)))
+  })
+
+  it.each([['Enter'], [' ']])('%j chooses the focused tab, which alone stays in the tab order', async (key) => {
+    const { focused, wrapper } = await press('all', 0, ['ArrowRight', 'ArrowRight', key])
+    expect(focused).toBe(2)
+    expect(wrapper.emitted('change')).toEqual([['paid']])
+    expect(selected(wrapper).map(([text, ariaSelected, tabindex]) => [text, ariaSelected, tabindex])).toEqual([
+      ['全部', 'false', '-1'],
+      ['待付款', 'false', '-1'],
+      ['已付款', 'true', '0'],
+      ['待备货', 'false', '-1'],
+      ['已发货', 'false', '-1'],
+    ])
+  })
+
+  it('the arrows keep the page from scrolling; other keys reach the page', async () => {
+    host = document.body.appendChild(document.createElement('div'))
+    wrapper = mountStrip('all', undefined, { attachTo: host })
+    const keydown = (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+      tabs(wrapper!)[0]!.element.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect(['ArrowRight', 'End', 'Enter', 'Tab', 'a'].map(keydown)).toEqual([true, true, true, false, false])
+  })
+
+  it('with a panel, each tab names it and has an id the panel can be labelled by', () => {
+    host = document.body.appendChild(document.createElement('div'))
+    wrapper = mountStrip('unpaid', undefined, { panel: 'orders', attachTo: host })
+    expect(tabs(wrapper).map((tab) => [tab.attributes('id'), tab.attributes('aria-controls')])).toEqual(
+      TABS.map((tab) => [`orders-tab-${tab.value}`, 'orders']),
+    )
   })
 })
 

@@ -8,16 +8,16 @@ export interface ContactTypeLook {
   background: string
 }
 
-const GREEN = { color: '#10B981', background: '#D1FAE5' }
+const GREEN = { color: 'var(--q-success-text)', background: 'var(--q-success-soft)' }
 
 const LOOKS: Record<string, ContactTypeLook> = {
   [ContactType.PHONE]: { label: '电话沟通', icon: 'phone-o', ...GREEN },
   [ContactType.WECHAT]: { label: '微信沟通', icon: 'wechat', ...GREEN },
-  [ContactType.EMAIL]: { label: '邮件沟通', icon: 'envelop-o', color: '#3B82F6', background: '#DBEAFE' },
-  [ContactType.FACE_TO_FACE]: { label: '面对面沟通', icon: 'user-o', color: '#8B5CF6', background: '#EDE9FE' },
+  [ContactType.EMAIL]: { label: '邮件沟通', icon: 'envelop-o', color: 'var(--q-brand-text)', background: 'var(--q-brand-soft)' },
+  [ContactType.FACE_TO_FACE]: { label: '面对面沟通', icon: 'user-o', color: 'var(--q-purple-text)', background: 'var(--q-purple-soft)' },
 }
 
-const OTHER: ContactTypeLook = { label: '其他沟通', icon: 'chat-o', color: '#6B7280', background: '#F3F4F6' }
+const OTHER: ContactTypeLook = { label: '其他沟通', icon: 'chat-o', color: 'var(--q-text-3)', background: 'var(--q-fill)' }
 
 export function contactTypeLook(method: unknown): ContactTypeLook {
   return (typeof method === 'string' && Object.hasOwn(LOOKS, method) ? LOOKS[method] : undefined) ?? OTHER

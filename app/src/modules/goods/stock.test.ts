@@ -21,14 +21,14 @@ describe('stock colouring', () => {
 describe('tag colours', () => {
   it('go by position: blue, amber, violet, green, red, then blue again', () => {
     expect([0, 1, 2, 3, 4, 5, 9].map((position) => tagColor(position).color)).toEqual([
-      '#1D4ED8',
-      '#B45309',
-      '#6D28D9',
-      '#059669',
-      '#DC2626',
-      '#1D4ED8',
-      '#DC2626',
+      'var(--q-brand-text)',
+      'var(--q-warning-text)',
+      'var(--q-purple-text)',
+      'var(--q-success-text)',
+      'var(--q-danger-text)',
+      'var(--q-brand-text)',
+      'var(--q-danger-text)',
     ])
-    expect(tagColor(3).bgColor).toBe('#D1FAE5')
+    expect(tagColor(3).bgColor).toBe('var(--q-success-soft)')
   })
 })

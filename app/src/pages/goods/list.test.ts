@@ -64,7 +64,10 @@ describe('Goods tab', () => {
     expect(second!.find('[data-testid="goods-stock-num"]').classes()).toContain('goods-card__short')
     expect(second!.find('[data-testid="goods-need-num"]').classes()).toContain('goods-card__short')
     const chips = second!.findAll('[data-testid="goods-tags"] span')
-    expect(chips.map((chip) => chip.attributes('style'))).toEqual(['color: #1D4ED8; background: #DBEAFE;', 'color: #B45309; background: #FEF3C7;'])
+    expect(chips.map((chip) => chip.attributes('style'))).toEqual([
+      'color: var(--q-brand-text); background: var(--q-brand-soft);',
+      'color: var(--q-warning-text); background: var(--q-warning-soft);',
+    ])
   })
 
   it('sends the key word and the chosen category with each page, and keeps the tab when shown again', async () => {

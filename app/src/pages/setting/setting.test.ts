@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { APPEARANCE_KEY, DARK_CLASS, setAppearance } from '@/platform/appearance'
 import { useTeamStore } from '@/store/team'
 import { useUserStore } from '@/store/user'
 import { fakePlatform } from '@/test-support/fake-platform'
@@ -75,5 +76,24 @@ describe('Settings tab', () => {
     // Signed out, the team goes too: the next user on this phone must not send it.
     expect(useTeamStore().teamInfo).toEqual(signedIn ? { teamId: 7, name: 'A' } : {})
     expect(fakePlatform.navigations).toEqual(sure ? ['relaunch /modules/login/login'] : [])
+  })
+
+  it.each([
+    ['深色', 'dark', true],
+    ['浅色', 'light', false],
+  ])('外观 → %s switches the page at once, keeps the choice and shows it on the row', async (label, stored, dark) => {
+    setAppearance('system')
+    const w = mount(Setting)
+    const row = () => w.get('[data-testid="menu-外观"]')
+    expect(row().text()).toContain('跟随系统')
+    await row().trigger('click')
+    const item = w.findAll('.van-action-sheet__item').find((el) => el.text() === label)!
+    await item.trigger('click')
+    expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(dark)
+    expect(fakePlatform.storage.kept.get(APPEARANCE_KEY)).toBe(stored)
+    expect(row().text()).toContain(label)
+    expect(w.findAll('.van-action-sheet__item').map((el) => el.text())).toEqual(['跟随系统', '浅色', '深色'])
+    expect(w.get('.appearance-current').text()).toBe(label)
+    setAppearance('system')
   })
 })

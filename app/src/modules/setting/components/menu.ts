@@ -1,9 +1,10 @@
 /** The fixed menu of the Settings tab. */
-export type GlyphName = 'people' | 'goods' | 'tag' | 'card' | 'info' | 'help' | 'chat' | 'cloud-up'
+export type GlyphName = 'people' | 'goods' | 'tag' | 'card' | 'info' | 'help' | 'chat' | 'cloud-up' | 'moon'
 
 export interface MenuEntry {
   name: string
   icon: GlyphName
+  /** A CSS colour, one of the theme's variables. */
   iconColor: string
   /** Target route; absent for an entry that only acts in place. */
   url?: string
@@ -15,16 +16,18 @@ export interface MenuEntry {
 }
 
 export const FUNCTION_MENU: readonly MenuEntry[] = [
-  { name: '客户管理', icon: 'people', iconColor: '#3B82F6', url: '/pages/customer/list', type: 'switchTab' },
-  { name: '商品管理', icon: 'goods', iconColor: '#8B5CF6', url: '/pages/goods/list', type: 'switchTab' },
-  { name: '分类管理', icon: 'tag', iconColor: '#F59E0B', url: '/modules/classify/list' },
-  { name: '财务统计', icon: 'card', iconColor: '#10B981', url: '/pages/statistic/statistic', type: 'switchTab' },
+  { name: '客户管理', icon: 'people', iconColor: 'var(--q-brand)', url: '/pages/customer/list', type: 'switchTab' },
+  { name: '商品管理', icon: 'goods', iconColor: 'var(--q-purple)', url: '/pages/goods/list', type: 'switchTab' },
+  { name: '分类管理', icon: 'tag', iconColor: 'var(--q-warning)', url: '/modules/classify/list' },
+  { name: '财务统计', icon: 'card', iconColor: 'var(--q-success)', url: '/pages/statistic/statistic', type: 'switchTab' },
 ]
 
 export const SUPPORT_MENU: readonly MenuEntry[] = [
-  { name: '关于我们', icon: 'info', iconColor: '#3B82F6', url: '/modules/setting/about' },
-  { name: '使用帮助', icon: 'help', iconColor: '#10B981', url: '/modules/setting/tutorial' },
-  { name: '意见反馈', icon: 'chat', iconColor: '#8B5CF6', url: '/modules/setting/feedback' },
+  { name: '关于我们', icon: 'info', iconColor: 'var(--q-brand)', url: '/modules/setting/about' },
+  { name: '使用帮助', icon: 'help', iconColor: 'var(--q-success)', url: '/modules/setting/tutorial' },
+  { name: '意见反馈', icon: 'chat', iconColor: 'var(--q-purple)', url: '/modules/setting/feedback' },
 ]
 
-export const UPDATE_CHECK: MenuEntry = { name: '检查更新', icon: 'cloud-up', iconColor: '#F59E0B' }
+export const UPDATE_CHECK: MenuEntry = { name: '检查更新', icon: 'cloud-up', iconColor: 'var(--q-warning)' }
+
+export const APPEARANCE_ROW: MenuEntry = { name: '外观', icon: 'moon', iconColor: 'var(--q-brand)' }

@@ -5,7 +5,7 @@
 // bytes on the wire are what the browser received for every file of the load.
 import { launchBrowser, PHONE } from '../app/e2e/browser.mjs'
 import { kb, reportFigure } from './lib/report.mjs'
-import { post, startServer } from './lib/processes.mjs'
+import { startServer } from './lib/processes.mjs'
 
 const USER = { phone: '13900000002', password: 'bench-secret-2' }
 

@@ -1,7 +1,7 @@
 // Runs before the first paint: the stored appearance (platform/appearance.ts writes it), else the
 // phone's own setting, decides whether the page starts dark, so it never flashes light first.
 ;(function () {
-  var dark = false
+  var dark
   try {
     var mode = localStorage.getItem('appearance')
     dark = mode === 'dark' || (mode !== 'light' && window.matchMedia('(prefers-color-scheme: dark)').matches)

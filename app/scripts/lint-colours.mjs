@@ -6,7 +6,7 @@
 // Checks .vue (style, template and script), .ts, .js and .css files; tests are left alone.
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 
 const NAMED = new Set(
   (

@@ -167,7 +167,7 @@ describe('backup and restore', () => {
   const fresh = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bk-dst-')), 'data')
   const archive = path.join(os.tmpdir(), `quillora-bk-${process.pid}.tar.gz`)
   folders.push(source, path.dirname(fresh), archive, `${archive}.broken`)
-  let acked: Acked[] = []
+  const acked: Acked[] = []
   let ackedBeforeBackup = 0
   let unpacked: Promise<string> | null = null
   /** The archive as the system's tar unpacks it. */

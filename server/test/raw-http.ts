@@ -54,13 +54,14 @@ export function rawExchange(port: number, chunks: Array<string | Buffer | number
     socket.on('data', (data) => (text += data.toString('utf8')))
     socket.on('close', () => finish(true))
     socket.on('error', () => finish(true))
-    socket.on('connect', async () => {
+    const send = async () => {
       for (const chunk of chunks) {
         if (settled || socket.destroyed) return
         if (typeof chunk === 'number') await new Promise((r) => setTimeout(r, chunk))
         else socket.write(chunk)
       }
-    })
+    }
+    socket.on('connect', () => void send())
   })
 }
 

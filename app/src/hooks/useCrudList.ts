@@ -28,6 +28,7 @@ export interface CrudListConfig<S extends Record<string, unknown> = Record<strin
 }
 
 export function deleteMessage(name: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the list shows as the name, text or number
   const shown = name === undefined || name === null || name === '' ? '该项' : String(name)
   return `确定要删除"${shown}"吗？`
 }
@@ -57,6 +58,7 @@ export function useCrudList<T extends Record<string, any> = Record<string, any>,
 
   function open(route: string | undefined, id?: unknown) {
     if (!route) return
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string, @typescript-eslint/restrict-template-expressions -- a row's id, text or number
     void push(id === undefined ? route : `${route}?id=${id}`)
   }
 

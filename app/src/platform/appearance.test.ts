@@ -76,6 +76,8 @@ describe('appearance', () => {
   it.each(CASES)('the start-up script agrees: stored $stored, phone dark=$phoneDark', ({ stored, phoneDark, dark }) => {
     fakePhone(phoneDark)
     vi.stubGlobal('localStorage', { getItem: (key: string) => (key === APPEARANCE_KEY ? stored : null) })
+    // The shipped file's own text, run as the page runs it.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     new Function(startUpScript)()
     expect(pageIsDark()).toBe(dark)
   })

@@ -62,11 +62,12 @@ export function openScannerOverlay(actions: { cancel: () => void; typeIn: () => 
     video,
     offerTorch(toggle) {
       torch.hidden = false
-      torch.addEventListener('click', async () => {
+      const switchTorch = async () => {
         const on = await toggle()
         torch.style.background = on ? '#f59e0b' : 'rgba(255,255,255,.16)'
         torch.setAttribute('aria-pressed', String(on))
-      })
+      }
+      torch.addEventListener('click', () => void switchTorch())
     },
     say(text) {
       message.textContent = text

@@ -72,5 +72,5 @@ export async function runAdmin(argv: string[]): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runAdmin(process.argv.slice(2)).then((code) => process.exit(code))
+  void runAdmin(process.argv.slice(2)).then((code) => process.exit(code))
 }

@@ -32,7 +32,7 @@ export interface Db {
   health?: Kysely<Database>
   /** Tells `listener` of every pooled connection the database dropped or broke (PostgreSQL). */
   onConnectionLost(listener: (error: Error) => void): void
-  close(): Promise<void>
+  close: () => Promise<void>
 }
 
 export type DirectRead = (parameters: readonly unknown[]) => unknown[] | undefined
@@ -85,7 +85,7 @@ function connectionLossReports() {
   const listeners: Array<(error: Error) => void> = []
   return {
     listen: (listener: (error: Error) => void) => void listeners.push(listener),
-    report(error: Error) {
+    report: (error: Error) => {
       if (listeners.length === 0) console.error(`[database] connection lost: ${connectionErrorCode(error)}`)
       for (const listener of listeners) listener(error)
     },

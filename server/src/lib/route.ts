@@ -1,13 +1,13 @@
 import type { DataOf, Endpoint, Envelope, InputOf } from '@quillora/contract'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
 import { replies } from './envelope'
 import { isKeyedCreate, keyedCreate } from './idempotency'
 
 export type Handler<E extends Endpoint> = (input: InputOf<E>, request: FastifyRequest, reply: FastifyReply) => Promise<Envelope<DataOf<E>> | Envelope<null>>
 
 // A body call sent with no body at all is an empty request, not a malformed one.
-const emptyBody: preValidationHookHandler = async (request) => {
+const emptyBody: preValidationAsyncHookHandler = async (request) => {
   request.body ??= {}
 }
 

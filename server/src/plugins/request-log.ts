@@ -41,7 +41,9 @@ const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
  * A request's own logger, made only when the request logs more than its one line; most never
  * do, and making a child logger for each costs more than a small route's own work.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the level methods are put on the prototype below
 interface RequestLogger extends Record<(typeof LEVELS)[number], (...args: unknown[]) => void> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 class RequestLogger {
   #made: FastifyBaseLogger | undefined
 

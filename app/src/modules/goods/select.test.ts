@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { isReactive } from 'vue'
-import type { Goods } from '@quillora/contract'
 import { AppEvents, emit, off, on } from '@/platform/events'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { ok, pageOf, useHttpRouter, type HttpRouter } from '@/test-support/http-router'

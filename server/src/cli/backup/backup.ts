@@ -129,7 +129,7 @@ export async function backup(config: Config, file: string): Promise<BackupResult
       try {
         await writer.addFile(`${ARCHIVE.objects}/${rel}`, path.join(objectsRoot, ...rel.split('/')), (n) => (bytes += n))
       } catch (error) {
-        throw new Error(`could not read picture ${rel}: ${(error as Error).message}`)
+        throw new Error(`could not read picture ${rel}: ${(error as Error).message}`, { cause: error })
       }
       done += 1
       progress.update(`备份图片：${done}/${objects.length} 个，${megabytes(bytes)}`)

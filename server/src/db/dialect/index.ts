@@ -40,7 +40,7 @@ export interface SqlDialect {
    * The sum of an amount over rows, which never fails: SQLite's sum() stops with an error past
    * 2^63, its total() does not (and is exact up to 2^53); PostgreSQL sums bigint as numeric.
    */
-  sumOf(value: Expression<unknown>): RawBuilder<number>
+  sumOf: (value: Expression<unknown>) => RawBuilder<number>
 }
 
 type TableWithId = { [K in keyof Database]: 'id' extends keyof Database[K] ? K : never }[keyof Database]

@@ -127,8 +127,8 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    // Declared next to its build-freshness.d.mts, which is what the type checker reads instead.
-    files: ['scripts/build-freshness.mjs'],
+    // Declared next to their .d.mts files, which are what the type checker reads instead.
+    files: ['scripts/build-freshness.mjs', 'scripts/lts.mjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { parserOptions: { project: false } },
   },

@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely/migration'
+import { Migrator, type Migration } from 'kysely'
 import { expect, it } from 'vitest'
 import { openSqlite } from '../src/db/connect'
 import { migrateToLatest, pendingMigrations } from '../src/db/migrate'

@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely/migration'
+import { Migrator, type Migration } from 'kysely'
 import { expect, it, vi } from 'vitest'
 import { openSqlite, type Db } from '../src/db/connect'
 import { migrateToLatest } from '../src/db/migrate'

@@ -1,0 +1,2 @@
+export declare const LTS_NODE: string
+export declare function engineAborted(output: string): boolean

@@ -61,6 +61,8 @@ describe('one order edited on two phones', () => {
   const formOnA = () => visible(phoneA)
   const switchOn = async (testId) => (await formOnA().locator(`[data-testid="${testId}"]`).getAttribute('class')).includes('van-switch--on')
   const quantityOnA = () => formOnA().locator('[data-testid="form-line-quantity"] input')
+  // The form reads the order again after the refusal's toast: wait until it shows what it read.
+  const switchTurnsOn = (testId) => formOnA().locator(`[data-testid="${testId}"].van-switch--on`).waitFor()
 
   async function saveOnA() {
     await expectToastNext(phoneA)
@@ -84,9 +86,8 @@ describe('one order edited on two phones', () => {
     await phoneA.locator('.van-toast__text', { hasText: STALE }).waitFor({ state: 'visible' })
     await settledShot(phoneA, 'two-phones-stale-save')
     assert.match(phoneA.url(), /\/modules\/order\/form\?id=\d+$/)
-    await quantityOnA().waitFor()
+    await switchTurnsOn('form-paid')
     assert.equal(await quantityOnA().inputValue(), '1')
-    assert.equal(await switchOn('form-paid'), true)
 
     // On B the order is still paid.
     await navigate(phoneB, 'back')
@@ -99,8 +100,8 @@ describe('one order edited on two phones', () => {
     await quantityOnA().fill('2')
     await saveOnA()
     await waitForToast(phoneA, STALE)
-    await quantityOnA().waitFor()
-    assert.equal(await switchOn('form-prepared'), true)
+    await switchTurnsOn('form-prepared')
+    assert.equal(await quantityOnA().inputValue(), '1')
 
     await quantityOnA().fill('2')
     await saveOnA()

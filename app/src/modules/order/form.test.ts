@@ -32,6 +32,19 @@ const goods = (id: number, suggestPrice: number, agentPrice: number) => ({
   version: 0,
 })
 
+/** An order as the edit form reads it. */
+const loadedOrder = (change: Record<string, unknown> = {}) =>
+  ({
+    id: 3,
+    orderNo: '202612010003',
+    orderDate: Date.now(),
+    customerId: 5,
+    customerName: '客户5',
+    customerAddress: '地址5',
+    goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }],
+    ...change,
+  }) as unknown as Order
+
 const customer = (id: number, isAgent: boolean) => ({ id, name: `客户${id}`, phone: '138', address: `地址${id}`, isAgent }) as unknown as Customer
 
 let server: HttpRouter
@@ -201,17 +214,8 @@ describe('order form, customer', () => {
     expect(lines(wrapper)).toEqual([{ price: 40, quantity: 1, subtotal: '￥40' }])
   })
   it('a loaded agent order set to a non-agent takes the suggested prices from the goods', async () => {
-    const loaded = {
-      id: 3,
-      orderNo: '202612010003',
-      orderDate: Date.now(),
-      customerId: 5,
-      customerName: '客户5',
-      customerAddress: '地址5',
-      customerIsAgent: true,
-      goodsList: [{ ...goods(1, 30, 30), quantity: 2, subtotal: 60 }],
-    }
-    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    const loaded = loadedOrder({ customerIsAgent: true, goodsList: [{ ...goods(1, 30, 30), quantity: 2, subtotal: 60 }] })
+    server.expect('GET', '/order/info/info', ok(loaded))
     const wrapper = await openForm('?id=3')
     server.expect('GET', '/goods/info/info', ok(goods(1, 45, 30)))
     await pickCustomer(customer(6, false))
@@ -301,22 +305,14 @@ describe('order form, saving', () => {
   })
 
   it('an order loaded for edit closes on the user’s back at once; with a quantity changed it asks first', async () => {
-    const loaded = {
-      id: 3,
-      orderNo: '202612010003',
-      orderDate: Date.now(),
-      customerId: 5,
-      customerName: '客户5',
-      customerAddress: '地址5',
-      goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }],
-    }
-    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    const loaded = loadedOrder()
+    server.expect('GET', '/order/info/info', ok(loaded))
     await openForm('?id=3')
     await requestBack()
     expect(fakePlatform.dialogs.asked).toEqual([])
     expect(fakePlatform.navigations).toEqual(['back 1'])
 
-    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    server.expect('GET', '/order/info/info', ok(loaded))
     const wrapper = await openForm('?id=3')
     await wrapper.get('[data-testid="form-line-quantity"] input').setValue('3')
     fakePlatform.dialogs.answer('confirm', true)
@@ -326,16 +322,8 @@ describe('order form, saving', () => {
   })
 
   it('an order loaded for edit reads "编辑订单" and hides the add buttons and remove icons', async () => {
-    const loaded = {
-      id: 3,
-      orderNo: '202612010003',
-      orderDate: Date.now(),
-      customerId: 5,
-      customerName: '客户5',
-      customerAddress: '地址5',
-      goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }],
-    }
-    server.expect('GET', '/order/info/info', ok(loaded as unknown as Order))
+    const loaded = loadedOrder()
+    server.expect('GET', '/order/info/info', ok(loaded))
     const wrapper = await openForm('?id=3')
     expect(fakePlatform.page.current().title.value).toBe('编辑订单')
     expect(wrapper.get('[data-testid="form-submit"]').text()).toBe('编辑订单')
@@ -347,21 +335,7 @@ describe('order form, saving', () => {
 })
 
 describe('order form, editing an order another phone may change', () => {
-  const stored = (change: Partial<Order> = {}) =>
-    ({
-      id: 3,
-      orderNo: '202612010003',
-      orderDate: Date.now(),
-      customerId: 5,
-      customerName: '客户5',
-      customerAddress: '地址5',
-      paymentStatus: 'PENDING',
-      stockStatus: 'PENDING',
-      remark: '',
-      version: 4,
-      goodsList: [{ ...goods(1, 12.5, 10), quantity: 2, subtotal: 25 }],
-      ...change,
-    }) as unknown as Order
+  const stored = (change: Partial<Order> = {}) => loadedOrder({ paymentStatus: 'PENDING', stockStatus: 'PENDING', remark: '', version: 4, ...change })
   const UPDATE = '/order/info/update'
   const save = async (wrapper: Form) => {
     await wrapper.get('[data-testid="form-submit"]').trigger('click')

@@ -28,6 +28,10 @@ export const Paths = {
     updateStockStatus: '/order/info/updateStockStatus',
     cancelled: '/order/info/cancelled',
   },
+  orderHistory: {
+    list: '/order/history/list',
+    deleted: '/order/history/deleted',
+  },
   dict: {
     types: '/dict/info/types',
     data: '/dict/info/data',

@@ -397,4 +397,36 @@ export interface Database {
   faq_entries: FaqEntriesTable
   feedbacks: FeedbacksTable
   idempotent_requests: IdempotentRequestsTable
+  order_history: OrderHistoryTable
+  deleted_orders: DeletedOrdersTable
+}
+
+/** One write to an order: what kind, by whom, when, and the fields it changed (JSON arrays). */
+export interface OrderHistoryTable {
+  id: Generated<number>
+  team_id: number
+  order_id: number
+  kind: string
+  user_id: number | null
+  /** The actor's nickname when the entry was written. */
+  actor_name: string
+  changes: string
+  /** Changes of cost fields with their values, kept apart from `changes`. */
+  cost_changes: string
+  created_at: number
+}
+
+/** What is left of a deleted order for a while: its number, customer, totals, who deleted it and when. */
+export interface DeletedOrdersTable {
+  id: Generated<number>
+  team_id: number
+  order_id: number
+  order_no: string
+  customer_name: string
+  total_price: number
+  total_cost: number
+  total_profit: number
+  user_id: number | null
+  actor_name: string
+  deleted_at: number
 }

@@ -1,3 +1,4 @@
+import { DELETED_ORDER_KEEP_DAYS } from '@quillora/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
@@ -11,7 +12,8 @@ export interface SweepSettings {
 
 /**
  * Deletes rows that can no longer matter: counters whose window ended, codes and proofs past
- * their lifetime, upload grants past their signature's, idempotency keys past their day, and tokens that are expired or revoked.
+ * their lifetime, upload grants past their signature's, idempotency keys past their day, deleted
+ * orders' summaries past their keeping time, and tokens that are expired or revoked.
  * A rotated token stays until its own expiry, since presenting it again is how reuse is found.
  */
 export async function sweepExpiredRows(db: Kysely<Database>, { now, refreshReuseGraceMs }: SweepSettings): Promise<void> {
@@ -21,6 +23,10 @@ export async function sweepExpiredRows(db: Kysely<Database>, { now, refreshReuse
   await db.deleteFrom('phone_verify_tokens').where('expires_at', '<=', now).execute()
   await db.deleteFrom('upload_grants').where('expires_at', '<=', now).execute()
   await db.deleteFrom('idempotent_requests').where('expires_at', '<=', now).execute()
+  await db
+    .deleteFrom('deleted_orders')
+    .where('deleted_at', '<=', now - DELETED_ORDER_KEEP_DAYS * 86_400_000)
+    .execute()
   await db
     .deleteFrom('auth_tokens')
     .where((eb) => eb.or([eb('refresh_expires_at', '<=', now), eb('revoked_at', 'is not', null)]))

@@ -5,6 +5,7 @@ import { contactEndpoints, customerEndpoints } from './customer'
 import { dictEndpoints } from './dict'
 import { goodsEndpoints } from './goods'
 import { orderEndpoints } from './order'
+import { orderHistoryEndpoints } from './order-history'
 import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
 import { statisticEndpoints } from './statistic'
@@ -16,6 +17,7 @@ export * from './page'
 export * from './user'
 export * from './dict'
 export * from './order'
+export * from './order-history'
 export * from './base'
 export * from './tag'
 export * from './classify'
@@ -28,6 +30,7 @@ export const Endpoints = {
   user: userEndpoints,
   dict: dictEndpoints,
   order: orderEndpoints,
+  orderHistory: orderHistoryEndpoints,
   base: baseEndpoints,
   tag: tagEndpoints,
   classify: classifyEndpoints,

@@ -1,4 +1,13 @@
-import { StockStatus, type Order, type OrderInput, type OrderPageRequest, type OrderUpdate, type PageResult, type PaymentStatus } from '@quillora/contract'
+import {
+  OrderHistoryKind,
+  StockStatus,
+  type Order,
+  type OrderInput,
+  type OrderPageRequest,
+  type OrderUpdate,
+  type PageResult,
+  type PaymentStatus,
+} from '@quillora/contract'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import { localDay } from '../../db/dialect/calendar'
@@ -15,6 +24,7 @@ import { orderFilters, orderList } from './search'
 import { heldUnits, moveStock } from './stock'
 import { orderSearchFold } from './search-text'
 import { orderTotals } from './totals'
+import type { OrderActor } from './history'
 import { orderNotFound, writeOrders, type OrderRow } from './write'
 
 export type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect' | 'config'>
@@ -82,13 +92,15 @@ export async function heldLines(trx: Kysely<Database>, teamId: number, order: Or
   return heldUnits(order.stock_held === 1, lines)
 }
 
-export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Promise<number> {
+export async function addOrder(ctx: Ctx, actor: OrderActor, input: OrderInput): Promise<number> {
+  const { teamId } = actor
   const values = orderValues(input)
   const totals = totalColumns(values.lines, 0)
   const at = ctx.now()
   return writeOrders(
     ctx,
-    teamId,
+    actor,
+    OrderHistoryKind.CREATED,
     [],
     async (trx, _orders, created) => {
       await checkReferences(trx, teamId, values, { customerId: null, goods: new Set() })
@@ -133,11 +145,13 @@ export async function addOrder(ctx: Ctx, teamId: number, input: OrderInput): Pro
  * stored. The stock status follows the form's switch with the same rules as the status call, and
  * the goods' stock moves by the difference between what the order held and what it holds now.
  */
-export async function updateOrder(ctx: Ctx, teamId: number, input: OrderUpdate): Promise<void> {
+export async function updateOrder(ctx: Ctx, actor: OrderActor, input: OrderUpdate): Promise<void> {
+  const { teamId } = actor
   const values = orderValues(input)
   await writeOrders(
     ctx,
-    teamId,
+    actor,
+    OrderHistoryKind.UPDATED,
     [input.id],
     async (trx, [order]) => {
       checkVersion(order.version, input.version, '订单')
@@ -189,8 +203,9 @@ export function stockRule(order: OrderRow, next: string): void {
  * Deletes the orders, all or none. Goods set aside for an order not yet shipped go back to stock;
  * goods that left with a parcel do not.
  */
-export async function deleteOrders(ctx: Ctx, teamId: number, ids: number[]): Promise<void> {
-  await writeOrders(ctx, teamId, ids, async (trx, orders) => {
+export async function deleteOrders(ctx: Ctx, actor: OrderActor, ids: number[]): Promise<void> {
+  const { teamId } = actor
+  await writeOrders(ctx, actor, 'DELETED', ids, async (trx, orders) => {
     for (const order of orders) {
       if (order.shipment_status === 'PENDING') await moveStock(trx, teamId, await heldLines(trx, teamId, order), new Map())
       await teamScope(trx, teamId).delete('order_lines').where('order_id', '=', order.id).execute()

@@ -1,4 +1,4 @@
-import { PaymentStatus, ShipmentStatus, StockStatus, TRACKING_NUMBER_MAX, TRACKING_NUMBER_MIN, type ShipmentUpdate } from '@quillora/contract'
+import { OrderHistoryKind, PaymentStatus, ShipmentStatus, StockStatus, TRACKING_NUMBER_MAX, TRACKING_NUMBER_MIN, type ShipmentUpdate } from '@quillora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { yuanToFen } from '../../lib/money'
@@ -7,25 +7,34 @@ import { teamScope } from '../../lib/team-scope'
 import { heldLines, stockRule, type Ctx } from './service'
 import { moveStock } from './stock'
 import { rateOf } from './totals'
+import type { OrderActor } from './history'
 import { writeOrders, type OrderRow } from './write'
 
 type Change = Partial<Omit<OrderRow, 'id' | 'team_id'>>
 
 /** One status step: the order locked, the rule checked, the row and the stock changed together. */
-async function changeOrder(ctx: Ctx, teamId: number, id: number, step: (order: OrderRow, trx: Kysely<Database>) => Promise<Change>): Promise<void> {
-  await writeOrders(ctx, teamId, [id], async (trx, [order]) => {
+async function changeOrder(
+  ctx: Ctx,
+  actor: OrderActor,
+  kind: OrderHistoryKind,
+  id: number,
+  step: (order: OrderRow, trx: Kysely<Database>) => Promise<Change>,
+): Promise<void> {
+  const { teamId } = actor
+  await writeOrders(ctx, actor, kind, [id], async (trx, [order]) => {
     const change = await step(order, trx)
     if (Object.keys(change).length > 0) await teamScope(trx, teamId).update('orders').set(change).where('id', '=', id).execute()
   })
 }
 
-export function setPaymentStatus(ctx: Ctx, teamId: number, id: number, paymentStatus: PaymentStatus): Promise<void> {
-  return changeOrder(ctx, teamId, id, async () => ({ payment_status: paymentStatus }))
+export function setPaymentStatus(ctx: Ctx, actor: OrderActor, id: number, paymentStatus: PaymentStatus): Promise<void> {
+  return changeOrder(ctx, actor, OrderHistoryKind.PAYMENT, id, async () => ({ payment_status: paymentStatus }))
 }
 
 /** Prepared takes the order's units out of stock, pending puts them back. */
-export function setStockStatus(ctx: Ctx, teamId: number, id: number, stockStatus: StockStatus): Promise<void> {
-  return changeOrder(ctx, teamId, id, async (order, trx) => {
+export function setStockStatus(ctx: Ctx, actor: OrderActor, id: number, stockStatus: StockStatus): Promise<void> {
+  const { teamId } = actor
+  return changeOrder(ctx, actor, OrderHistoryKind.STOCK, id, async (order, trx) => {
     if (order.payment_status !== PaymentStatus.PAID) refuse('订单未付款，不能修改备货状态')
     if (order.stock_status === stockStatus) return {}
     stockRule(order, stockStatus)
@@ -51,8 +60,8 @@ function shippedFields(update: ShipmentUpdate): { tracking: string; fee: number 
 }
 
 /** Ships a prepared order, corrects its tracking data, or sets it back to waiting for shipment. */
-export function updateShipment(ctx: Ctx, teamId: number, update: ShipmentUpdate): Promise<void> {
-  return changeOrder(ctx, teamId, update.id, async (order) => {
+export function updateShipment(ctx: Ctx, actor: OrderActor, update: ShipmentUpdate): Promise<void> {
+  return changeOrder(ctx, actor, OrderHistoryKind.SHIPMENT, update.id, async (order) => {
     if (order.shipment_status === ShipmentStatus.CANCELLED) refuse('订单已取消，不能发货')
     if (order.stock_status !== StockStatus.PREPARED) refuse('请先完成备货才能进行发货操作')
     const { tracking, fee } = shippedFields(update)
@@ -68,8 +77,9 @@ export function updateShipment(ctx: Ctx, teamId: number, update: ShipmentUpdate)
 }
 
 /** Cancels the order; goods set aside and not shipped go back to stock. */
-export function cancelOrder(ctx: Ctx, teamId: number, id: number): Promise<void> {
-  return changeOrder(ctx, teamId, id, async (order, trx) => {
+export function cancelOrder(ctx: Ctx, actor: OrderActor, id: number): Promise<void> {
+  const { teamId } = actor
+  return changeOrder(ctx, actor, OrderHistoryKind.CANCELLED, id, async (order, trx) => {
     if (order.shipment_status === ShipmentStatus.CANCELLED) refuse('订单已取消')
     const returns = order.stock_held === 1 && order.shipment_status === ShipmentStatus.PENDING
     if (returns) await moveStock(trx, teamId, await heldLines(trx, teamId, order), new Map())

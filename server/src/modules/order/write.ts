@@ -8,6 +8,7 @@ import { teamScope } from '../../lib/team-scope'
 import { nextVersion } from '../../lib/versions'
 import { applyOrderToRollups, readOrderContributions } from '../statistic/rollups'
 import { writeTransaction } from '../../db/transaction'
+import { recordOrderHistory, snapshotOrders, type OrderActor, type OrderWriteKind } from './history'
 
 export type OrderRow = Selectable<OrdersTable>
 
@@ -22,16 +23,19 @@ export const orderNotFound = (): never => refuse('订单不存在', ResultCode.N
  * lines name before and after (`goodsIds`: those the write brings in), each in id order, so two
  * writes on shared orders or goods wait for each other instead of deadlocking; an id that is not
  * the team's refuses the whole write. It ends by stamping every order the write touched, those named
- * and those it created, with the time and one more change in its version. Whatever else must stay in step with every order change belongs here too,
- * so it commits or rolls back with the change itself.
+ * and those it created, with the time and one more change in its version, and writes the orders'
+ * history: who (`actor`) did what (`kind`) and which fields changed. Whatever else must stay in
+ * step with every order change belongs here too, so it commits or rolls back with the change itself.
  */
 export async function writeOrders<T>(
-  ctx: Pick<AppContext, 'kysely' | 'dialect' | 'now'>,
-  teamId: number,
+  ctx: Pick<AppContext, 'kysely' | 'dialect' | 'now' | 'config'>,
+  actor: OrderActor,
+  kind: OrderWriteKind,
   ids: readonly number[],
   write: (trx: Kysely<Database>, orders: OrderRow[], created: NoteCreated) => Promise<T>,
   goodsIds: readonly number[] = [],
 ): Promise<T> {
+  const { teamId } = actor
   return writeTransaction(ctx.kysely, async (trx) => {
     const team = teamScope(trx, teamId)
     const orders: OrderRow[] = []
@@ -41,6 +45,7 @@ export async function writeOrders<T>(
     }
     const touched = new Set(orders.map((order) => order.id))
     const before = await readOrderContributions(trx, teamId, [...touched])
+    const was = await snapshotOrders(trx, teamId, [...touched])
     // The goods of the lines as they are and as they will be: stock and day totals move on them.
     await lockInOrder(ctx, trx, 'goods', teamId, [...before.flatMap((order) => [...order.goods.keys()]), ...goodsIds])
     const result = await write(trx, orders, (id) => touched.add(id))
@@ -51,6 +56,7 @@ export async function writeOrders<T>(
         .set({ updated_at: ctx.now(), version: nextVersion })
         .where('id', 'in', [...touched])
         .execute()
+    await recordOrderHistory(trx, ctx, actor, kind, was, await snapshotOrders(trx, teamId, [...touched]))
     // The dashboard's daily sums move with the change, in its transaction.
     await applyOrderToRollups(trx, teamId, before, await readOrderContributions(trx, teamId, [...touched]))
     return result

@@ -42,3 +42,8 @@ export function updateStockStatus(id: number, stockStatus: StockStatus) {
 export function cancelOrder(id: number) {
   return post(Paths.order.cancelled, { id })
 }
+
+/** Who did what to the order, newest first. */
+export function getOrderHistory(orderId: number) {
+  return get(Paths.orderHistory.list, { orderId })
+}

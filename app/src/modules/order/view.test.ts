@@ -286,4 +286,59 @@ describe('order view', () => {
     expect(server.paths()).toEqual([`GET ${INFO}`, `GET ${INFO}`])
     expect(fakePlatform.toasts.at(-1)).toBe('加载订单信息失败')
   })
+
+  describe('操作记录', () => {
+    const HISTORY = '/order/history/list'
+    const entries = [
+      {
+        id: 3,
+        orderId: 9,
+        kind: 'UPDATED',
+        userId: 2,
+        nickName: '帮手阿强',
+        time: Date.UTC(2026, 0, 6, 1, 30),
+        changes: [
+          { field: 'remark', label: '备注', from: '', to: '放门口' },
+          { field: 'purchasePrice', label: '进价', from: null, to: null },
+        ],
+      },
+      { id: 1, orderId: 9, kind: 'CREATED', userId: 1, nickName: '店主小林', time: Date.UTC(2026, 0, 5, 0, 7), changes: [] },
+    ]
+    const shown = (wrapper: ReturnType<typeof mount>) =>
+      wrapper.findAll('[data-testid="history-entry"]').map((entry) => ({
+        who: entry.get('[data-testid="history-who"]').text(),
+        what: entry.get('[data-testid="history-what"]').text(),
+        text: entry.text(),
+      }))
+
+    it("opens a sheet that reads the order's history and lists it newest first", async () => {
+      const wrapper = await openView(order({ id: 9 }))
+      server.expect('GET', HISTORY, ok(entries))
+      await wrapper.get('[data-testid="view-history"]').trigger('click')
+      await flushPromises()
+      expect(server.sent.at(-1)!.query).toEqual({ orderId: '9' })
+      const list = shown(wrapper)
+      expect(list.map(({ who, what }) => ({ who, what }))).toEqual([
+        { who: '帮手阿强', what: '修改了 备注、进价' },
+        { who: '店主小林', what: '创建订单' },
+      ])
+      expect(list[0]!.text).toContain('2026-01-06 09:30')
+      expect(list[0]!.text).toContain('备注：空 → 放门口')
+      expect(list[0]!.text).toContain('进价：已修改')
+    })
+
+    it('says when reading fails and reads again on 重试', async () => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const wrapper = await openView(order({ id: 9 }))
+      server.expect('GET', HISTORY, envelope(1004, '订单不存在'))
+      await wrapper.get('[data-testid="view-history"]').trigger('click')
+      await flushPromises()
+      expect(logged.mock.calls[0]).toContain('加载操作记录失败:')
+      expect(shown(wrapper)).toEqual([])
+      server.expect('GET', HISTORY, ok(entries.slice(1)))
+      await wrapper.get('[data-testid="history-retry"]').trigger('click')
+      await flushPromises()
+      expect(shown(wrapper).map(({ what }) => what)).toEqual(['创建订单'])
+    })
+  })
 })

@@ -1,7 +1,7 @@
 import { DELETED_ORDER_KEEP_DAYS, OrderHistoryKind } from '@quillora/contract'
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { AppContext } from '../../context'
-import type { Database } from '../../db/schema'
+import type { Database, OrdersTable } from '../../db/schema'
 import { teamScope } from '../../lib/team-scope'
 import { orderChanges, type OrderSnapshot } from './history-changes'
 
@@ -15,16 +15,25 @@ export type OrderWriteKind = OrderHistoryKind | 'DELETED'
 const DAY_MS = 86_400_000
 export const DELETED_ORDER_KEEP_MS = DELETED_ORDER_KEEP_DAYS * DAY_MS
 
-/** The orders and their lines as they stand in the transaction; missing ids are absent. */
-export async function snapshotOrders(trx: Kysely<Database>, teamId: number, ids: readonly number[]): Promise<Map<number, OrderSnapshot>> {
+/**
+ * The orders and their lines as they stand in the transaction; missing ids are absent. `rows`,
+ * when given, are the orders already read, so only their lines are.
+ */
+export async function snapshotOrders(
+  trx: Kysely<Database>,
+  teamId: number,
+  ids: readonly number[],
+  rows?: ReadonlyArray<Selectable<OrdersTable>>,
+): Promise<Map<number, OrderSnapshot>> {
   const snapshots = new Map<number, OrderSnapshot>()
   if (ids.length === 0) return snapshots
   const team = teamScope(trx, teamId)
-  for (const row of await team
-    .select('orders')
-    .selectAll()
-    .where('id', 'in', [...ids])
-    .execute())
+  for (const row of rows ??
+    (await team
+      .select('orders')
+      .selectAll()
+      .where('id', 'in', [...ids])
+      .execute()))
     snapshots.set(Number(row.id), { row, lines: [] })
   const lines = await team
     .select('order_lines')

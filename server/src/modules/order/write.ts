@@ -45,7 +45,7 @@ export async function writeOrders<T>(
     }
     const touched = new Set(orders.map((order) => order.id))
     const before = await readOrderContributions(trx, teamId, [...touched])
-    const was = await snapshotOrders(trx, teamId, [...touched])
+    const was = await snapshotOrders(trx, teamId, [...touched], orders)
     // The goods of the lines as they are and as they will be: stock and day totals move on them.
     await lockInOrder(ctx, trx, 'goods', teamId, [...before.flatMap((order) => [...order.goods.keys()]), ...goodsIds])
     const result = await write(trx, orders, (id) => touched.add(id))

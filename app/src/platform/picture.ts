@@ -43,22 +43,36 @@ interface Placed {
   paint: (g: CanvasRenderingContext2D, top: number) => void
 }
 
-/** The text cut to lines of at most `width`, character by character (Chinese has no spaces); the last kept line ends in "…". */
-function wrap(g: CanvasRenderingContext2D, text: string, width: number, maxLines: number): string[] {
+/** Chinese breaks between any two characters; a run of Latin letters and digits (a tracking number) stays whole where it fits. */
+const TOKENS = /[\x21-\x7e]+|\s+|./gsu
+
+/** The text cut to lines of at most `width`; past `maxLines` the last kept line ends in "…". */
+function wrap(g: CanvasRenderingContext2D, value: string, width: number, maxLines: number): string[] {
+  const fits = (line: string) => g.measureText(line).width <= width
   const lines: string[] = []
   let current = ''
-  for (const char of text) {
-    if (current && g.measureText(current + char).width > width) {
-      lines.push(current)
-      current = ''
+  const add = (token: string) => {
+    if (fits(current + token)) current += token
+    else if (fits(token.trimStart())) {
+      lines.push(current.trimEnd())
+      current = token.trimStart()
+    } else {
+      // Longer than a line on its own: cut it where the line is full.
+      for (const char of token) {
+        if (current && !fits(current + char)) {
+          lines.push(current.trimEnd())
+          current = ''
+        }
+        current += char
+      }
     }
-    current += char
   }
-  if (current) lines.push(current)
+  for (const token of value.match(TOKENS) ?? []) add(token)
+  if (current.trim()) lines.push(current.trimEnd())
   if (lines.length <= maxLines) return lines
   const kept = lines.slice(0, maxLines)
   let last = kept[maxLines - 1]!
-  while (last && g.measureText(`${last}…`).width > width) last = [...last].slice(0, -1).join('')
+  while (last && !fits(`${last}…`)) last = [...last].slice(0, -1).join('')
   kept[maxLines - 1] = `${last}…`
   return kept
 }

@@ -26,6 +26,7 @@ export interface PictureDocument {
 export const PICTURE_FONTS = `-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Helvetica Neue', Arial, sans-serif`
 
 const PAD = 20
+const MAX_SIDE = 16_000
 const INK = '#1f2329'
 const MUTED = '#646a73'
 const LINE = '#e5e6eb'
@@ -178,10 +179,12 @@ export async function drawPicture(picture: PictureDocument, pixelRatio: number):
   if (!g) throw new Error('no 2d canvas')
   const placed = picture.blocks.map((block) => place(g, block, picture.width))
   const height = PAD + placed.reduce((sum, block) => sum + block.height, 0) + PAD
+  // Browsers make no picture past some 16,000 pixels a side: a very long one gets fewer pixels.
+  const ratio = Math.min(pixelRatio, MAX_SIDE / height, MAX_SIDE / picture.width)
   // Sizing the canvas resets its state, so the painting starts only now.
-  canvas.width = Math.round(picture.width * pixelRatio)
-  canvas.height = Math.round(height * pixelRatio)
-  g.scale(pixelRatio, pixelRatio)
+  canvas.width = Math.round(picture.width * ratio)
+  canvas.height = Math.round(height * ratio)
+  g.scale(ratio, ratio)
   g.fillStyle = PAPER
   g.fillRect(0, 0, picture.width, height)
   let top = PAD

@@ -1,5 +1,6 @@
-// Pictures made on the fly for upload tests.
+// Pictures for the browser tests: made on the fly for uploads, and compared with a reference.
 import { crc32, deflateSync } from 'node:zlib'
+import { PNG } from 'pngjs'
 
 /** A small RGB PNG: a diagonal gradient, so a broken decode would show. */
 export function makePng(width, height) {
@@ -32,4 +33,21 @@ export function makePng(width, height) {
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/**
+ * How far a PNG is from a reference: whether the sizes agree, and the share of pixels whose
+ * colour differs in some channel by more than `threshold` (of 255).
+ */
+export function pngDifference(actual, reference, threshold = 64) {
+  const a = PNG.sync.read(actual)
+  const b = PNG.sync.read(reference)
+  const size = { actual: [a.width, a.height], reference: [b.width, b.height] }
+  if (a.width !== b.width || a.height !== b.height) return { ...size, sameSize: false, share: 1 }
+  let differing = 0
+  for (let i = 0; i < a.data.length; i += 4) {
+    const far = [0, 1, 2, 3].some((c) => Math.abs(a.data[i + c] - b.data[i + c]) > threshold)
+    if (far) differing++
+  }
+  return { ...size, sameSize: true, share: differing / (a.width * a.height) }
 }

@@ -6,46 +6,24 @@
 // serve both. The user signs in on the app's own sign-in page; the fixture page, on the same
 // origin, reads the same stores and sends through the same request pipeline.
 import assert from 'node:assert/strict'
-import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
+import { buildFixturePages } from './fixture-build.mjs'
 import { closeAll, createUser, newPage, screenshot, signIn, startServer } from './harness.mjs'
 import { waitForToast } from './helpers.mjs'
 import { makePng } from './pictures.mjs'
 
-const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const USER = { phone: '13900000002', password: 'secret123', name: '王五' }
 const FIXTURE = '/e2e/fixtures/upload.html'
 /** The largest file the store's signed policy allows here. */
 const MAX_BYTES = 20_000
 
-/**
- * The app plus the fixture page, built like the product into `outDir`. In a child process:
- * a build in this one would leave NODE_ENV=production behind for the server it starts.
- */
-function buildWithFixture(outDir) {
-  const options = {
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { index: join(appDir, 'index.html'), upload: join(appDir, FIXTURE.slice(1)) } },
-    },
-  }
-  const script = "import { build } from 'vite'; await build(JSON.parse(process.argv[1]))"
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(options)], {
-    cwd: appDir,
-    stdio: 'inherit',
-  })
-  if (result.status !== 0) throw new Error(`fixture build failed with ${result.status}`)
-}
+/** The app plus the fixture page, built like the product into `outDir`. */
+const buildWithFixture = (outDir) => buildFixturePages(outDir, { index: 'index.html', upload: FIXTURE.slice(1) })
 
 /** The server hands out picture addresses with its own port in them, so it gets a fixed one. */
 function freePort() {

@@ -59,7 +59,9 @@ describeEachDialect('order history', (server) => {
     expect((await m.call('update', { ...read, customerAddress: '上海市浦东新区1号', remark: '放门口' })).body.code).toBe(1000)
     expect((await m.call('updatePaymentStatus', { id, paymentStatus: 'PAID' })).body.code).toBe(1000)
     expect((await m.call('updateStockStatus', { id, stockStatus: 'PREPARED' })).body.code).toBe(1000)
-    expect((await m.call('updateShipment', { id, shipmentStatus: 'SHIPPED', trackingNumber: 'SF12345678', shippingCost: 12.3 })).body.code).toBe(1000)
+    expect(
+      (await m.call('updateShipment', { id, shipmentStatus: 'SHIPPED', trackingNumber: 'SF1234567890123', courier: 'SF', shippingCost: 12.3 })).body.code,
+    ).toBe(1000)
     expect((await m.call('updateShipment', { id, shipmentStatus: 'PENDING' })).body.code).toBe(1000)
     expect((await m.call('cancelled', { id })).body.code).toBe(1000)
 
@@ -70,7 +72,8 @@ describeEachDialect('order history', (server) => {
         kind: 'SHIPMENT',
         changes: [
           { field: 'shipmentStatus', label: '发货状态', from: '已发货', to: '待发货' },
-          { field: 'trackingNumber', label: '快递单号', from: 'SF12345678', to: '' },
+          { field: 'courier', label: '快递公司', from: '顺丰速运', to: '' },
+          { field: 'trackingNumber', label: '快递单号', from: 'SF1234567890123', to: '' },
           { field: 'shippingCost', label: '快递费用', from: '12.30', to: '0.00' },
         ],
       },
@@ -78,7 +81,8 @@ describeEachDialect('order history', (server) => {
         kind: 'SHIPMENT',
         changes: [
           { field: 'shipmentStatus', label: '发货状态', from: '待发货', to: '已发货' },
-          { field: 'trackingNumber', label: '快递单号', from: '', to: 'SF12345678' },
+          { field: 'courier', label: '快递公司', from: '', to: '顺丰速运' },
+          { field: 'trackingNumber', label: '快递单号', from: '', to: 'SF1234567890123' },
           { field: 'shippingCost', label: '快递费用', from: '0.00', to: '12.30' },
         ],
       },

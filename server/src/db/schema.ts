@@ -242,6 +242,8 @@ export interface OrdersTable {
   shipment_status: string
   remark: string
   tracking_number: string
+  /** The carrier's code of the contract's table; "" while none is known. */
+  courier: Generated<string>
   shipping_cost: number
   total_cost: number
   total_price: number

@@ -1,14 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import type { Order, OrderLine } from '@quillora/contract'
 import { copyText } from '@/platform/clipboard'
+import { drawPicture } from '@/platform/picture'
+import { shareFile } from '@/platform/share'
+import { useTeamStore } from '@/store/team'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import { orderRecord } from '@/test-support/order-record'
+import { SHARE_SAMPLE } from '@/test-support/share-sample'
 import Shipment from './components/shipment.vue'
+import { sharedOrderOf, sharedOrderPicture, sharedOrderText } from './share/shared-order'
 import OrderView from './view.vue'
 
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }))
+vi.mock('@/platform/picture', () => ({ drawPicture: vi.fn(), screenPixelRatio: () => 3 }))
+vi.mock('@/platform/share', () => ({ shareFile: vi.fn() }))
 
 const INFO = '/order/info/info'
 
@@ -35,6 +43,7 @@ const orderLine = (): OrderLine => ({
 
 let server: HttpRouter
 beforeEach(() => {
+  setActivePinia(createPinia())
   server = useHttpRouter()
 })
 
@@ -339,6 +348,92 @@ describe('order view', () => {
       await wrapper.get('[data-testid="history-retry"]').trigger('click')
       await flushPromises()
       expect(shown(wrapper).map(({ what }) => what)).toEqual(['创建订单'])
+    })
+  })
+
+  describe('the parcel and sharing', () => {
+    const shipped = (change: Partial<Order> = {}) => order({ paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'SHIPPED', ...change })
+    beforeEach(() => {
+      for (const mocked of [drawPicture, shareFile, copyText]) vi.mocked(mocked).mockClear()
+    })
+
+    it.each([
+      {
+        what: 'a known carrier',
+        change: { trackingNumber: 'SF1234567890123', courier: 'SF' },
+        name: '顺丰速运',
+        link: 'https://www.sf-express.com/chn/sc/waybill/waybill-detail/SF1234567890123',
+      },
+      { what: 'no carrier', change: { trackingNumber: 'SF1234567890123', courier: '' }, name: '未知快递', link: null },
+      { what: 'an order from before carriers were kept', change: { trackingNumber: 'SF1234567890123' }, name: '未知快递', link: null },
+    ])('names the carrier beside the number and links its tracking page: $what', async ({ change, name, link }) => {
+      const wrapper = await openView(shipped(change))
+      expect(text(wrapper, 'view-courier')).toBe(name)
+      expect(text(wrapper, 'view-tracking')).toContain(`${name} SF1234567890123`)
+      const anchor = wrapper.find('[data-testid="view-track-link"]')
+      expect(anchor.exists() ? { href: anchor.attributes('href'), target: anchor.attributes('target'), rel: anchor.attributes('rel') } : null).toEqual(
+        link && { href: link, target: '_blank', rel: 'noopener noreferrer' },
+      )
+    })
+
+    it.each([
+      { outcome: 'shared', toasts: [] },
+      { outcome: 'saved', toasts: ['订单图片已保存'] },
+      { outcome: 'cancelled', toasts: [] },
+    ])('draws the order with the team name at the screen ratio and shares it: $outcome', async ({ outcome, toasts }) => {
+      useTeamStore().setRecentTeam({ teamId: 1, name: '刘老板代购' })
+      const png = new Blob(['png'], { type: 'image/png' })
+      vi.mocked(drawPicture).mockResolvedValueOnce(png)
+      vi.mocked(shareFile).mockResolvedValueOnce(outcome as 'shared')
+      const wrapper = await openView(SHARE_SAMPLE)
+      await wrapper.get('[data-testid="view-share"]').trigger('click')
+      await flushPromises()
+      expect(drawPicture).toHaveBeenCalledWith(sharedOrderPicture(sharedOrderOf(SHARE_SAMPLE, '刘老板代购')), 3)
+      expect(shareFile).toHaveBeenCalledWith(png, '订单202612300007.png', '订单 NO.202612300007')
+      expect(fakePlatform.toasts).toEqual(toasts)
+      expect(button(wrapper, 'view-share')).toEqual({ text: '分享订单', disabled: false })
+    })
+
+    it.each([
+      { what: 'the picture cannot be made', fails: 'draw', toast: '生成订单图片失败' },
+      { what: 'the share sheet fails', fails: 'share', toast: '分享失败，请重试' },
+    ])('says so when $what, and can try again', async ({ fails, toast }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      if (fails === 'draw') vi.mocked(drawPicture).mockRejectedValueOnce(new Error('no canvas'))
+      else {
+        vi.mocked(drawPicture).mockResolvedValueOnce(new Blob(['png']))
+        vi.mocked(shareFile).mockRejectedValueOnce(new DOMException('denied', 'NotAllowedError'))
+      }
+      const wrapper = await openView(SHARE_SAMPLE)
+      await wrapper.get('[data-testid="view-share"]').trigger('click')
+      await flushPromises()
+      expect(fakePlatform.toasts).toEqual([toast])
+      expect(shareFile).toHaveBeenCalledTimes(fails === 'draw' ? 0 : 1)
+      expect(button(wrapper, 'view-share')).toEqual({ text: '分享订单', disabled: false })
+    })
+
+    it('copies the same content as text, and says when copying fails', async () => {
+      useTeamStore().setRecentTeam({ teamId: 1, name: '刘老板代购' })
+      const wrapper = await openView(SHARE_SAMPLE)
+      await wrapper.get('[data-testid="view-share-text"]').trigger('click')
+      await flushPromises()
+      expect(copyText).toHaveBeenCalledWith(sharedOrderText(sharedOrderOf(SHARE_SAMPLE, '刘老板代购')))
+      expect(vi.mocked(copyText).mock.calls[0]![0].split('\n')[0]).toBe('您的订单已发货：顺丰速运 SF1234567890123')
+      vi.mocked(copyText).mockRejectedValueOnce(new Error('refused'))
+      await wrapper.get('[data-testid="view-share-text"]').trigger('click')
+      await flushPromises()
+      expect(fakePlatform.toasts).toEqual(['订单信息已复制，可粘贴到聊天中', '复制失败'])
+    })
+
+    it('offers no sharing before the order is read', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      fakePlatform.open('/modules/order/view?id=9')
+      server.expect('GET', INFO, envelope(1004, '订单不存在'))
+      const wrapper = mount(OrderView)
+      fakePlatform.page.load()
+      await flushPromises()
+      expect(wrapper.find('[data-testid="view-share"]').exists()).toBe(false)
+      expect(wrapper.find('[data-testid="view-share-text"]').exists()).toBe(false)
     })
   })
 })

@@ -1,4 +1,5 @@
 import { Type, type TSchema } from 'typebox'
+import { COURIER_CODES } from '../courier'
 import { DeliveryMethod, PaymentStatus, ShipmentStatus, StockStatus, TRACKING_NUMBER_MAX } from '../order'
 import { Paths } from '../paths'
 import { get, NoData, post } from './endpoint'
@@ -13,6 +14,8 @@ const Payment = members(PaymentStatus, '付款状态')
 const Stock = members(StockStatus, '备货状态')
 const Shipment = members(ShipmentStatus, '发货状态')
 const Delivery = members(DeliveryMethod, '递送方式')
+/** A carrier of the contract's table, or "" for none. */
+const CourierCode = Type.Unsafe<string>({ type: 'string', enum: ['', ...COURIER_CODES], label: '快递公司' })
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
@@ -55,6 +58,8 @@ export const OrderSchema = Type.Object({
   shipmentStatus: Type.String(),
   remark: Type.String(),
   trackingNumber: Type.String(),
+  /** The carrier's code ("" for none); see `courier.ts`. */
+  courier: Type.Optional(Type.String()),
   shippingCost: Type.Number(),
   totalCost: Type.Number(),
   totalPrice: Type.Number(),
@@ -121,6 +126,8 @@ export const ShipmentUpdateSchema = Type.Object({
   id: Id(),
   shipmentStatus: members({ PENDING: ShipmentStatus.PENDING, SHIPPED: ShipmentStatus.SHIPPED }, '发货状态'),
   trackingNumber: Type.Optional(Type.String({ maxLength: TRACKING_NUMBER_MAX, label: '快递单号' })),
+  /** Left out: the stored carrier while the number stays, else the one carrier the number's shape names. */
+  courier: Type.Optional(CourierCode),
   shippingCost: Type.Optional(Nullable(Yuan('快递费用'))),
 })
 

@@ -1,4 +1,4 @@
-import { formatLocalMinute, type OrderHistoryChange } from '@quillora/contract'
+import { courierName, formatLocalMinute, type OrderHistoryChange } from '@quillora/contract'
 import type { Selectable } from 'kysely'
 import type { OrderLinesTable, OrdersTable } from '../../db/schema'
 
@@ -43,6 +43,7 @@ const ORDER_FIELDS: ReadonlyArray<{ column: OrderField; field: string; label: st
   { column: 'payment_status', field: 'paymentStatus', label: '付款状态', text: named(PAYMENT) },
   { column: 'stock_status', field: 'stockStatus', label: '备货状态', text: named(STOCK) },
   { column: 'shipment_status', field: 'shipmentStatus', label: '发货状态', text: named(SHIPMENT) },
+  { column: 'courier', field: 'courier', label: '快递公司', text: (value) => (value ? courierName(String(value)) : '') },
   { column: 'tracking_number', field: 'trackingNumber', label: '快递单号', text: plain },
   { column: 'shipping_cost', field: 'shippingCost', label: '快递费用', text: (value) => yuanText(Number(value)) },
   { column: 'remark', field: 'remark', label: '备注', text: plain },

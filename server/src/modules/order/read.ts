@@ -52,6 +52,7 @@ export function orderOf(row: Selectable<OrdersTable>, lines: OrderLine[]): Order
     shipmentStatus: row.shipment_status,
     remark: row.remark,
     trackingNumber: row.tracking_number,
+    courier: row.courier,
     shippingCost: fenToYuan(Number(row.shipping_cost)),
     totalCost: fenToYuan(Number(row.total_cost)),
     totalPrice: fenToYuan(Number(row.total_price)),

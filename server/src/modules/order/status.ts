@@ -1,4 +1,13 @@
-import { OrderHistoryKind, PaymentStatus, ShipmentStatus, StockStatus, TRACKING_NUMBER_MAX, TRACKING_NUMBER_MIN, type ShipmentUpdate } from '@quillora/contract'
+import {
+  OrderHistoryKind,
+  PaymentStatus,
+  ShipmentStatus,
+  soleCourier,
+  StockStatus,
+  TRACKING_NUMBER_MAX,
+  TRACKING_NUMBER_MIN,
+  type ShipmentUpdate,
+} from '@quillora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { yuanToFen } from '../../lib/money'
@@ -59,6 +68,16 @@ function shippedFields(update: ShipmentUpdate): { tracking: string; fee: number 
   return { tracking, fee: yuanToFen(update.shippingCost, '快递费用') }
 }
 
+/**
+ * The carrier stored with the number: the one the dialog chose; else, from a caller that names
+ * none, the stored one while the number stays, or the one carrier the number's shape names.
+ */
+function courierFor(update: ShipmentUpdate, tracking: string, order: OrderRow): string {
+  if (tracking === '') return ''
+  if (update.courier !== undefined) return update.courier
+  return tracking === order.tracking_number ? order.courier : soleCourier(tracking)
+}
+
 /** Ships a prepared order, corrects its tracking data, or sets it back to waiting for shipment. */
 export function updateShipment(ctx: Ctx, actor: OrderActor, update: ShipmentUpdate): Promise<void> {
   return changeOrder(ctx, actor, OrderHistoryKind.SHIPMENT, update.id, async (order) => {
@@ -69,6 +88,7 @@ export function updateShipment(ctx: Ctx, actor: OrderActor, update: ShipmentUpda
     return {
       shipment_status: update.shipmentStatus,
       tracking_number: tracking,
+      courier: courierFor(update, tracking, order),
       shipping_cost: fee,
       total_profit_with_shipping: profitWithShipping,
       total_profit_rate_with_shipping: rateOf(profitWithShipping, Number(order.total_price)),

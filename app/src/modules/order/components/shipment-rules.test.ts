@@ -13,12 +13,12 @@ describe('shipment dialog rules', () => {
     { tracking: 'SF123456', fee: '0', problem: null },
     { tracking: 'SF123456', fee: '12.5', problem: null },
   ])('create mode, tracking "$tracking", fee "$fee"', ({ tracking, fee, problem }) => {
-    expect(shipmentProblem({ trackingNumber: tracking, shippingCost: fee, status: 'SHIPPED' }, 'create')).toBe(problem)
+    expect(shipmentProblem({ trackingNumber: tracking, shippingCost: fee, status: 'SHIPPED', courier: '' }, 'create')).toBe(problem)
   })
 
   it('asks nothing of the fields when set back to pending, but wants a status in edit mode', () => {
-    expect(shipmentProblem({ trackingNumber: '', shippingCost: '', status: 'PENDING' }, 'edit')).toBeNull()
-    expect(shipmentProblem({ trackingNumber: '', shippingCost: '', status: '' }, 'edit')).toBe('请选择发货状态')
+    expect(shipmentProblem({ trackingNumber: '', shippingCost: '', status: 'PENDING', courier: '' }, 'edit')).toBeNull()
+    expect(shipmentProblem({ trackingNumber: '', shippingCost: '', status: '', courier: '' }, 'edit')).toBe('请选择发货状态')
   })
 
   it.each([
@@ -32,8 +32,18 @@ describe('shipment dialog rules', () => {
   })
 
   it('opens edit mode with the order data and create mode empty', () => {
-    expect(openingForm('edit', { trackingNumber: 'SF123456', shippingCost: 0 })).toEqual({ trackingNumber: 'SF123456', shippingCost: '0', status: 'SHIPPED' })
+    expect(openingForm('edit', { trackingNumber: 'SF123456', shippingCost: 0 })).toEqual({
+      trackingNumber: 'SF123456',
+      shippingCost: '0',
+      status: 'SHIPPED',
+      courier: '',
+    })
     expect(openingForm('edit', { trackingNumber: 'SF123456', shippingCost: null })).toMatchObject({ shippingCost: '' })
-    expect(openingForm('create', { trackingNumber: 'SF123456', shippingCost: 3 })).toEqual({ trackingNumber: '', shippingCost: '', status: 'SHIPPED' })
+    expect(openingForm('create', { trackingNumber: 'SF123456', shippingCost: 3, courier: 'SF' })).toEqual({
+      trackingNumber: '',
+      shippingCost: '',
+      status: 'SHIPPED',
+      courier: '',
+    })
   })
 })

@@ -1,5 +1,5 @@
 /** What the shipment dialog checks and says, apart from how it looks. */
-import { TRACKING_NUMBER_MIN } from '@quillora/contract'
+import { COURIERS, recognizeCourier, TRACKING_NUMBER_MIN, UNKNOWN_COURIER_NAME } from '@quillora/contract'
 
 export type ShipmentMode = 'create' | 'edit'
 
@@ -8,6 +8,31 @@ export interface ShipmentForm {
   /** As typed. */
   shippingCost: string
   status: string
+  /** The carrier's code; "" for 未知快递. */
+  courier: string
+}
+
+/** One entry of the carrier picker; `matched` when the number's shape names that carrier. */
+export interface CourierChoice {
+  code: string
+  name: string
+  matched: boolean
+}
+
+/** The carrier a number brings with it: the likeliest that claims it, else none. */
+export function suggestedCourier(trackingNumber: string): string {
+  return recognizeCourier(trackingNumber)[0]?.code ?? ''
+}
+
+/** The picker's entries: the carriers the number's shape names first, then the rest, then 未知快递. */
+export function courierChoices(trackingNumber: string): CourierChoice[] {
+  const matched = recognizeCourier(trackingNumber)
+  const rest = COURIERS.filter((courier) => !matched.includes(courier))
+  return [
+    ...matched.map(({ code, name }) => ({ code, name, matched: true })),
+    ...rest.map(({ code, name }) => ({ code, name, matched: false })),
+    { code: '', name: UNKNOWN_COURIER_NAME, matched: false },
+  ]
 }
 
 /** The first rule the form breaks, or null. */
@@ -45,14 +70,20 @@ export function successText(mode: ShipmentMode, status: string): string {
 }
 
 /** The fields when the dialog opens. */
-export function openingForm(mode: ShipmentMode, initial: { trackingNumber?: string; shippingCost?: number | null; status?: string }): ShipmentForm {
+export function openingForm(
+  mode: ShipmentMode,
+  initial: { trackingNumber?: string; shippingCost?: number | null; status?: string; courier?: string },
+): ShipmentForm {
   if (mode === 'edit' && (initial.trackingNumber !== undefined || initial.shippingCost !== undefined || initial.status !== undefined)) {
+    const trackingNumber = initial.trackingNumber ?? ''
     return {
-      trackingNumber: initial.trackingNumber ?? '',
+      trackingNumber,
       shippingCost: initial.shippingCost === undefined || initial.shippingCost === null ? '' : String(initial.shippingCost),
       status: initial.status ?? 'SHIPPED',
+      // An order shipped before carriers were kept gets the one its number suggests.
+      courier: initial.courier || suggestedCourier(trackingNumber),
     }
   }
   const status = initial.status === undefined || initial.status === 'PENDING' ? 'SHIPPED' : initial.status
-  return { trackingNumber: '', shippingCost: '', status }
+  return { trackingNumber: '', shippingCost: '', status, courier: '' }
 }

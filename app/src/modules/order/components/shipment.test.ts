@@ -61,9 +61,9 @@ describe('shipment dialog, create mode', () => {
     expect(confirmButton(wrapper).text()).toBe('发货中...')
     reply.resolve(ok())
     await flushPromises()
-    expect(sentBodies()).toEqual([{ id: 9, shipmentStatus: 'SHIPPED', trackingNumber: 'SF123456', shippingCost: 0 }])
+    expect(sentBodies()).toEqual([{ id: 9, shipmentStatus: 'SHIPPED', trackingNumber: 'SF123456', courier: '', shippingCost: 0 }])
     expect(fakePlatform.toasts).toEqual(['发货成功'])
-    expect(wrapper.emitted('success')).toEqual([[{ trackingNumber: 'SF123456', shippingCost: 0, status: 'SHIPPED' }]])
+    expect(wrapper.emitted('success')).toEqual([[{ trackingNumber: 'SF123456', shippingCost: 0, status: 'SHIPPED', courier: '' }]])
     expect(wrapper.emitted('update:modelValue')).toEqual([[false]])
   })
 
@@ -128,9 +128,9 @@ describe('shipment dialog, edit mode', () => {
       .trigger('click')
     expect(wrapper.find('[data-testid="shipment-tracking"]').exists()).toBe(false)
     await confirm(wrapper)
-    expect(sentBodies()).toEqual([{ id: 9, shipmentStatus: 'PENDING', trackingNumber: 'SF123456', shippingCost: 12 }])
+    expect(sentBodies()).toEqual([{ id: 9, shipmentStatus: 'PENDING', trackingNumber: 'SF123456', courier: '', shippingCost: 12 }])
     expect(fakePlatform.toasts).toEqual(['发货信息更新成功'])
-    expect(wrapper.emitted('success')![0]).toEqual([{ trackingNumber: 'SF123456', shippingCost: 12, status: 'PENDING' }])
+    expect(wrapper.emitted('success')![0]).toEqual([{ trackingNumber: 'SF123456', shippingCost: 12, status: 'PENDING', courier: '' }])
   })
 
   it('a refusal without a message falls back to "更新失败"', async () => {
@@ -140,5 +140,67 @@ describe('shipment dialog, edit mode', () => {
     await confirm(wrapper)
     expect(fakePlatform.toasts).toEqual(['更新失败'])
     expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+  })
+})
+
+describe('shipment dialog, the carrier', () => {
+  const courierShown = (wrapper: Dialog) => (wrapper.get('[data-testid="shipment-courier"] input').element as HTMLInputElement).value
+  const choices = (wrapper: Dialog) =>
+    wrapper
+      .get('[data-testid="shipment-couriers"]')
+      .findAll('.van-action-sheet__item')
+      .map((item) => item.text())
+  async function pickCourier(wrapper: Dialog, name: string) {
+    await wrapper.get('[data-testid="shipment-courier"]').trigger('click')
+    await flushPromises()
+    await wrapper
+      .get('[data-testid="shipment-couriers"]')
+      .findAll('.van-action-sheet__item')
+      .find((item) => item.text().startsWith(name))!
+      .trigger('click')
+    await flushPromises()
+  }
+
+  it.each([
+    { tracking: 'sf1234567890123', shown: '顺丰速运' },
+    { tracking: '731234567890', shown: '中通快递' },
+    { tracking: 'ABCDEFGH12', shown: '未知快递' },
+  ])('follows the number typed until one is picked: "$tracking" → $shown', async ({ tracking, shown }) => {
+    const wrapper = openDialog()
+    expect(courierShown(wrapper)).toBe('未知快递')
+    await wrapper.get('[data-testid="shipment-tracking"] input').setValue(tracking)
+    expect(courierShown(wrapper)).toBe(shown)
+  })
+
+  it('offers the carriers the number suggests first, then the others, then 未知快递', async () => {
+    const wrapper = openDialog()
+    await wrapper.get('[data-testid="shipment-tracking"] input').setValue('731234567890')
+    await wrapper.get('[data-testid="shipment-courier"]').trigger('click')
+    await flushPromises()
+    const offered = choices(wrapper)
+    expect(offered.slice(0, 3)).toEqual(['中通快递与单号相符', '日本邮政与单号相符', 'FedEx与单号相符'])
+    expect(offered[3]).toBe('顺丰速运')
+    expect(offered.at(-1)).toBe('未知快递')
+    expect(offered).toHaveLength(16)
+  })
+
+  it('sends the carrier picked, which typing no longer changes', async () => {
+    server.expect('POST', UPDATE, ok())
+    const wrapper = openDialog()
+    await wrapper.get('[data-testid="shipment-tracking"] input').setValue('731234567890')
+    await pickCourier(wrapper, '日本邮政')
+    await fill(wrapper, '7312345678901', '6')
+    expect(courierShown(wrapper)).toBe('日本邮政')
+    await confirm(wrapper)
+    expect(sentBodies()).toEqual([{ id: 9, shipmentStatus: 'SHIPPED', trackingNumber: '7312345678901', courier: 'JAPANPOST', shippingCost: 6 }])
+    expect(wrapper.emitted('success')![0]).toEqual([{ trackingNumber: '7312345678901', shippingCost: 6, status: 'SHIPPED', courier: 'JAPANPOST' }])
+  })
+
+  it.each([
+    { what: 'the stored carrier', initial: { trackingNumber: '731234567890', shippingCost: 3, courier: 'FEDEX' }, shown: 'FedEx' },
+    { what: 'the suggested one when none is stored', initial: { trackingNumber: 'SF1234567890123', shippingCost: 3, courier: '' }, shown: '顺丰速运' },
+  ])('opens an edit with $what', async ({ initial, shown }) => {
+    const wrapper = openDialog({ mode: 'edit', initialData: initial })
+    expect(courierShown(wrapper)).toBe(shown)
   })
 })

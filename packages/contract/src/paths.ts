@@ -61,6 +61,7 @@ export const Paths = {
     delete: '/customer/info/delete',
     info: '/customer/info/info',
     page: '/customer/info/page',
+    parseAddress: '/customer/info/parseAddress',
   },
   contact: {
     add: '/customer/contact/add',

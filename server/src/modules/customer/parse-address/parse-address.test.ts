@@ -152,6 +152,11 @@ const MESSAGES: [string, string, ReturnType<typeof read>][] = [
 
   // Messy ones.
   ['emoji and thanks around the parts', '😀张三 13812345678 浙江省杭州市西湖区文三路100号🙏 谢谢老板！', read('张三', '13812345678', HANGZHOU, WENSAN)],
+  [
+    'thanks after a labelled address',
+    '亲，收件人：周小姐😊\n手机：+86 139-1234-5678\n地址：浙江杭州西湖区 文三路100号 华星大厦B座1201\n邮编 310012 谢谢！',
+    read('周小姐', '13912345678', HANGZHOU, '浙江省杭州市西湖区文三路100号华星大厦B座1201', '310012'),
+  ],
   ['a greeting before the parts', '你好，麻烦发顺丰：李四 13987654321 浙江省杭州市西湖区文三路100号', read('李四', '13987654321', HANGZHOU, WENSAN)],
   ['no name', '13812345678 浙江省杭州市西湖区文三路100号', read('', '13812345678', HANGZHOU, WENSAN)],
   ['no phone', '张三 浙江省杭州市西湖区文三路100号', read('张三', '', HANGZHOU, WENSAN)],

@@ -68,6 +68,9 @@ const LABEL = new RegExp(String.raw`(?:(?<=^|[\s,;/|、。])(${LABELS.map(([w]) 
 /** What separates the parts of a message that carries no labels. */
 const SEPARATOR = /[\s,;/|、。!?~()[\]【】<>《》"'“”‘’:]+/u
 
+/** The same, kept in the parts a split gives back (at the odd places). */
+const SEPARATOR_KEPT = new RegExp(`(${SEPARATOR.source})`, 'u')
+
 /** How an address part ends ("文三路", "100号", "3单元"), or the places it names. */
 const ADDRESS_END =
   /(?:[省市区县镇乡村路街道巷弄号楼栋幢室层座院园苑城湾坊里屯组]|单元|小区|大厦|广场|公寓|花园|中心|大学|学院|医院|公司|园区|新城|社区|站|门)$/u
@@ -174,7 +177,15 @@ function readLabels(text: string): Labelled {
     const tidied = value.replace(/^[\s,;/|、。:]+|[\s,;/|、。:]+$/g, '')
     if (!tidied) return
     if (kind === 'name') found.name ||= tidied.split(SEPARATOR)[0] ?? ''
-    else found[kind] = found[kind] ? `${found[kind]} ${tidied}` : tidied
+    else {
+      // Thanks and requests written after the address are no part of it.
+      const place = tidied
+        .split(SEPARATOR_KEPT)
+        .map((part, index) => (index % 2 === 0 && CHATTER.test(part) && !isAddressPart(part) ? '' : part))
+        .join('')
+        .replace(/[\s,;/|、。!?~:]+$/u, '')
+      if (place) found[kind] = found[kind] ? `${found[kind]} ${place}` : place
+    }
   }
   for (const match of text.matchAll(LABEL)) {
     keep(text.slice(from, match.index))

@@ -78,6 +78,12 @@ const MESSAGES: [string, string, ReturnType<typeof read>][] = [
     read('周八', '021-55556666', ['上海市', '上海市', '浦东新区'], '上海市浦东新区世纪大道100号', '200120'),
   ],
   [
+    'a name label followed by the rest without labels',
+    '收件人 李雷 18888888888 上海 浦东 张江高科 碧波路690号',
+    read('李雷', '18888888888', ['上海市', '上海市', '浦东新区'], '上海市浦东新区张江高科碧波路690号'),
+  ],
+  ['everything after one address label', '收货地址：张三，13812345678，浙江省杭州市西湖区文三路100号', read('张三', '13812345678', HANGZHOU, WENSAN)],
+  [
     'labels with the address before the name',
     '地址：江苏省南京市鼓楼区中山路1号 姓名：吴九 手机：86-13700001111',
     read('吴九', '13700001111', ['江苏省', '南京市', '鼓楼区'], '江苏省南京市鼓楼区中山路1号'),
@@ -156,6 +162,11 @@ const MESSAGES: [string, string, ReturnType<typeof read>][] = [
     'thanks after a labelled address',
     '亲，收件人：周小姐😊\n手机：+86 139-1234-5678\n地址：浙江杭州西湖区 文三路100号 华星大厦B座1201\n邮编 310012 谢谢！',
     read('周小姐', '13912345678', HANGZHOU, '浙江省杭州市西湖区文三路100号华星大厦B座1201', '310012'),
+  ],
+  [
+    'direction marks a phone pastes around the text',
+    '\u202d张三\u202c 13812345678 浙江省杭州市西湖区文三路100号\u200e',
+    read('张三', '13812345678', HANGZHOU, WENSAN),
   ],
   ['a greeting before the parts', '你好，麻烦发顺丰：李四 13987654321 浙江省杭州市西湖区文三路100号', read('李四', '13987654321', HANGZHOU, WENSAN)],
   ['no name', '13812345678 浙江省杭州市西湖区文三路100号', read('', '13812345678', HANGZHOU, WENSAN)],

@@ -7,8 +7,9 @@ import { refuse } from '../../../lib/refusal'
 import { divisions, spelledAt } from './divisions'
 import { placeOf, tidy } from './place'
 
-/** Pictures, their joiners and variation marks, and the invisible characters chat apps add. */
-const DECORATION = /\p{Extended_Pictographic}|[\u{1F3FB}-\u{1F3FF}]|\u{FE0E}|\u{FE0F}|[\u{200B}-\u{200D}]|\u{2060}|\u{FEFF}|\u{20E3}/gu
+/** Pictures, their joiners and variation marks, and the invisible and direction marks chat apps add. */
+const DECORATION =
+  /\p{Extended_Pictographic}|[\u{1F3FB}-\u{1F3FF}]|\u{FE0E}|\u{FE0F}|[\u{200B}-\u{200D}]|\u{2060}|\u{FEFF}|\u{20E3}|[\u{200E}\u{200F}\u{202A}-\u{202E}\u{2066}-\u{2069}]/gu
 
 /** A word that names the phone, written just before it ("手机：", "Tel"). */
 const PHONE_WORD = String.raw`(?:(?:手机号码|手机号|手机|联系电话|联系方式|电话号码|电话|tel|mobile|phone)\s*[:]?\s*)?`
@@ -176,8 +177,12 @@ function readLabels(text: string): Labelled {
     }
     const tidied = value.replace(/^[\s,;/|、。:]+|[\s,;/|、。:]+$/g, '')
     if (!tidied) return
-    if (kind === 'name') found.name ||= tidied.split(SEPARATOR)[0] ?? ''
-    else {
+    if (kind === 'name') {
+      // The name is the value's first word; what follows it on a line without labels is read as unlabelled.
+      const [first = '', ...after] = tidied.split(SEPARATOR)
+      found.name ||= first
+      pieces.push(after.join(' '))
+    } else {
       // Thanks and requests written after the address are no part of it.
       const place = tidied
         .split(SEPARATOR_KEPT)
@@ -217,8 +222,11 @@ export function parseAddress(raw: string): ParsedAddress {
 
   const labelled = readLabels(text)
   const loose = readUnlabelled(labelled.unlabelled)
-  const name = labelled.name || loose.name
-  const written = labelled.region || labelled.detail ? `${labelled.region} ${labelled.detail}` : loose.address
+  // "地址：张三 浙江省…": a name written inside the address's own field, before the place.
+  const inside = !labelled.name && !loose.name && labelled.detail && !startsWithPlace(labelled.detail) ? readUnlabelled(labelled.detail) : null
+  const name = labelled.name || loose.name || (inside?.name ?? '')
+  const detail = inside?.name ? inside.address : labelled.detail
+  const written = labelled.region || detail ? `${labelled.region} ${detail}` : loose.address
   const place = written.trim() ? placeOf(written) : { province: '', city: '', district: '', address: '' }
   return { name: tidy(name), phone, postCode, ...place }
 }

@@ -39,6 +39,7 @@ export interface District extends Division {
 export interface DivisionList {
   provinces: Province[]
   cities: City[]
+  districts: District[]
 }
 
 const MUNICIPALITIES = new Set(['11', '12', '31', '50'])
@@ -63,6 +64,7 @@ function spellingsOf(name: string, suffix: RegExp): string[] {
 function build(): DivisionList {
   const provinces: Province[] = []
   const cities: City[] = []
+  const districts: District[] = []
   const provinceByCode = new Map<string, Province>()
   const cityByCode = new Map<string, City>()
 
@@ -96,8 +98,9 @@ function build(): DivisionList {
     const district: District = { code, name, spellings: spellingsOf(name, DISTRICT_SUFFIX), city }
     city.districts.push(district)
     city.province.districts.push(district)
+    districts.push(district)
   }
-  return { provinces, cities }
+  return { provinces, cities, districts }
 }
 
 let list: DivisionList | undefined
@@ -123,7 +126,7 @@ export interface Found<T extends Division> {
 export function spelledAt<T extends Division>(text: string, at: number, candidates: readonly T[]): Found<T> | null {
   let best: Found<T> | null = null
   let shared = false
-  for (const division of candidates) {
+  for (const division of byFirstCharacter(candidates).get(text[at] ?? '') ?? []) {
     for (const [index, spelling] of division.spellings.entries()) {
       if (!text.startsWith(spelling, at)) continue
       const end = at + spelling.length
@@ -138,4 +141,23 @@ export function spelledAt<T extends Division>(text: string, at: number, candidat
     }
   }
   return best && !shared ? best : null
+}
+
+// Each list of candidates, indexed once by the first characters of its spellings (the lists live as long as the process).
+const indexes = new WeakMap<readonly Division[], Map<string, Division[]>>()
+
+function byFirstCharacter<T extends Division>(candidates: readonly T[]): Map<string, T[]> {
+  let index = indexes.get(candidates)
+  if (!index) {
+    index = new Map()
+    for (const division of candidates) {
+      for (const first of new Set(division.spellings.map((spelling) => spelling[0]!))) {
+        const bucket = index.get(first)
+        if (bucket) bucket.push(division)
+        else index.set(first, [division])
+      }
+    }
+    indexes.set(candidates, index)
+  }
+  return index as Map<string, T[]>
 }

@@ -27,7 +27,7 @@ interface Matched {
 }
 
 function matchDivisions(text: string): Matched {
-  const { provinces, cities } = divisions()
+  const { provinces, cities, districts } = divisions()
   const start = skipBetween(text, 0)
   let at = start
   const province = spelledAt(text, at, provinces)
@@ -36,7 +36,7 @@ function matchDivisions(text: string): Matched {
   if (city) at = skipBetween(text, city.end)
   const owner = city?.division.province ?? province?.division ?? null
   // A text with neither province nor city names a district only when no other place shares it.
-  const pool = city ? city.division.districts : owner ? owner.districts : provinces.flatMap((p) => p.districts)
+  const pool = city ? city.division.districts : owner ? owner.districts : districts
   const district = owner?.keptWhole ? null : spelledAt(text, at, pool)
   if (district) at = district.end
   const found = district?.division.city ?? city?.division ?? null

@@ -56,3 +56,8 @@ export function updateContact(record: ContactUpdateRequest) {
 export function deleteContact(ids: number[]) {
   return post(Paths.contact.delete, { ids })
 }
+
+/** A pasted chat message read as the customer's name, phone, post code and address. */
+export function parseAddress(text: string) {
+  return post(Paths.customer.parseAddress, { text })
+}

@@ -65,6 +65,7 @@ export const Paths = {
     delete: '/customer/info/delete',
     info: '/customer/info/info',
     page: '/customer/info/page',
+    parseAddress: '/customer/info/parseAddress',
   },
   contact: {
     add: '/customer/contact/add',

@@ -5,6 +5,7 @@ import BizTag from '@/components/biz-tag/biz-tag.vue'
 import { AppEvents, off, on } from '@/platform/events'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { envelope, ok, useHttpRouter } from '@/test-support/http-router'
+import { PASTED } from '@/test-support/pasted'
 import FormPage from './form.vue'
 
 const LOADED: Customer = {
@@ -116,5 +117,87 @@ describe('customer form', () => {
     expect(fakePlatform.toasts).toEqual(['最多只能选择5个标签', '添加失败'])
     expect((wrapper.find('[data-testid="customer-field-name"] input').element as HTMLInputElement).value).toBe('王五')
     expect(fakePlatform.navigations).toEqual([])
+  })
+
+  it('refuses a phone its rule does not take, with the rule’s message, and sends nothing', async () => {
+    const wrapper = await openPage()
+    await wrapper.find('[data-testid="customer-field-name"] input').setValue('张三')
+    await wrapper.find('[data-testid="customer-field-phone"] input').setValue('1381234')
+    await save(wrapper)
+    expect(fakePlatform.toasts).toEqual(['请输入正确的手机号码'])
+    expect(sentTo('/customer/info/add')).toEqual([])
+  })
+})
+
+describe('customer form: 粘贴识别', () => {
+  const MESSAGE = '张三 138 1234 5678 浙江省杭州市西湖区文三路100号 邮编310012'
+  const PARSED = PASTED
+  const field = (wrapper: ReturnType<typeof mount>, name: string) =>
+    (wrapper.find(`[data-testid="customer-field-${name}"] input, [data-testid="customer-field-${name}"] textarea`).element as HTMLInputElement).value
+  const recognise = async (wrapper: ReturnType<typeof mount>, text = MESSAGE) => {
+    await wrapper.find('[data-testid="paste-text"] textarea').setValue(text)
+    await wrapper.find('[data-testid="paste-recognise"]').trigger('click')
+    await flushPromises()
+  }
+
+  it('fills the empty fields from the message, and saves them only when the user saves', async () => {
+    const wrapper = await openPage()
+    server.expect('POST', '/customer/info/parseAddress', ok(PARSED))
+    await recognise(wrapper)
+    expect(sentTo('/customer/info/parseAddress').map((r) => r.body)).toEqual([{ text: MESSAGE }])
+    expect(['name', 'phone', 'address', 'post-code'].map((name) => field(wrapper, name))).toEqual([
+      '张三',
+      '13812345678',
+      '浙江省杭州市西湖区文三路100号',
+      '310012',
+    ])
+    expect(fakePlatform.dialogs.asked).toEqual([])
+    expect(sentTo('/customer/info/add')).toEqual([])
+
+    server.expect('POST', '/customer/info/add', ok({ id: 1 }))
+    await save(wrapper)
+    expect(sentTo('/customer/info/add').map((r) => r.body)).toEqual([
+      { name: '张三', phone: '13812345678', email: '', isAgent: false, address: '浙江省杭州市西湖区文三路100号', postCode: '310012', remark: '', tagList: [] },
+    ])
+  })
+
+  it.each([
+    ['agreed: every field takes the message', true, ['张三', '13812345678', '浙江省杭州市西湖区文三路100号', '310012']],
+    ['declined: the filled fields keep what they hold', false, ['李四', '13800000009', '杭州', '310000']],
+  ])('asks before overwriting filled fields; %s', async (_what, agreed, values) => {
+    const wrapper = await openPage('/modules/customer/form?id=9')
+    server.expect('POST', '/customer/info/parseAddress', ok(PARSED))
+    fakePlatform.dialogs.answer('confirm', agreed)
+    await recognise(wrapper)
+    expect(fakePlatform.dialogs.asked).toEqual([
+      {
+        kind: 'confirm',
+        title: '覆盖已填内容？',
+        message:
+          '以下内容已填写，是否用识别结果覆盖？\n姓名：李四 → 张三\n手机号码：13800000009 → 13812345678\n详细地址：杭州 → 浙江省杭州市西湖区文三路100号\n邮政编码：310000 → 310012',
+      },
+    ])
+    expect(['name', 'phone', 'address', 'post-code'].map((name) => field(wrapper, name))).toEqual(values)
+    expect(sentTo('/customer/info/update')).toEqual([])
+  })
+
+  it('leaves the form as it is when the server refuses, and says why', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const wrapper = await openPage()
+    server.expect('POST', '/customer/info/parseAddress', envelope(1002, '识别内容的长度不正确'))
+    await recognise(wrapper)
+    expect(fakePlatform.toasts).toEqual(['识别内容的长度不正确'])
+    expect(field(wrapper, 'name')).toBe('')
+    expect((wrapper.find('[data-testid="paste-text"] textarea').element as HTMLTextAreaElement).value).toBe(MESSAGE)
+  })
+
+  it('says so when the message holds nothing to fill, and sends nothing for an empty box', async () => {
+    const wrapper = await openPage()
+    await wrapper.find('[data-testid="paste-recognise"]').trigger('click')
+    await flushPromises()
+    expect(sentTo('/customer/info/parseAddress')).toEqual([])
+    server.expect('POST', '/customer/info/parseAddress', ok({ name: '', phone: '', province: '', city: '', district: '', address: '', postCode: '' }))
+    await recognise(wrapper, '在吗？')
+    expect(fakePlatform.toasts).toEqual(['未识别到可填写的信息'])
   })
 })

@@ -224,6 +224,38 @@ describe('order form, customer', () => {
   })
 })
 
+describe('order form, 粘贴识别', () => {
+  it('fills the order’s address and phone from a pasted message, asking before it overwrites the customer’s, and keeps the customer chosen', async () => {
+    const wrapper = await openForm()
+    await pickCustomer(customer(5, false))
+    await scan(wrapper, [goods(1, 12.5, 10)])
+    server.expect(
+      'POST',
+      '/customer/info/parseAddress',
+      ok({ name: '张三', phone: '13812345678', province: '北京市', city: '北京市', district: '朝阳区', address: '北京市朝阳区望京街道1号', postCode: '' }),
+    )
+    fakePlatform.dialogs.answer('confirm', true)
+    await wrapper.get('[data-testid="paste-text"] textarea').setValue('张三 13812345678 北京朝阳望京街道1号')
+    await wrapper.get('[data-testid="paste-recognise"]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform.dialogs.asked.map((d) => d.message)).toEqual([
+      '以下内容已填写，是否用识别结果覆盖？\n收件地址：地址5 → 北京市朝阳区望京街道1号\n收件电话：138 → 13812345678',
+    ])
+    expect((wrapper.get('[data-testid="form-address"] textarea').element as HTMLTextAreaElement).value).toBe('北京市朝阳区望京街道1号')
+    expect(server.sent.some((r) => r.path === '/order/info/add')).toBe(false)
+
+    server.expect('POST', '/order/info/add', ok({ id: 1 }))
+    await wrapper.get('[data-testid="form-submit"]').trigger('click')
+    await flushPromises()
+    expect(server.sent.find((r) => r.path === '/order/info/add')!.body).toMatchObject({
+      customerId: 5,
+      customerName: '客户5',
+      customerAddress: '北京市朝阳区望京街道1号',
+      customerPhone: '13812345678',
+    })
+  })
+})
+
 describe('order form, saving', () => {
   it.each([
     { what: 'no customer', prepare: async () => {}, message: '请选择下单客户' },

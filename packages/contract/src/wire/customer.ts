@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { PASTE_TEXT_MAX } from '../customer'
 import { Paths } from '../paths'
 import { get, NoData, post } from './endpoint'
 import { Id, IdsBody, IdQuery, NewId, Text, Version } from './fields'
@@ -48,6 +49,19 @@ export const CustomerPageRequestSchema = PageRequestOf({
   name: Type.Optional(Type.String({ maxLength: 100, label: '客户姓名' })),
 })
 
+export const ParseAddressRequestSchema = Type.Object({ text: Text('识别内容', PASTE_TEXT_MAX) })
+
+/** What a pasted message was read as; a part not found is "". `address` is whole, as the form stores it. */
+export const ParsedAddressSchema = Type.Object({
+  name: Type.String(),
+  phone: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  address: Type.String(),
+  postCode: Type.String(),
+})
+
 export const ContactRecordSchema = Type.Object({
   id: Type.Integer(),
   customerId: Type.Integer(),
@@ -89,6 +103,7 @@ export const customerEndpoints = {
   delete: post(Paths.customer.delete, IdsBody, NoData),
   info: get(Paths.customer.info, IdQuery, CustomerSchema),
   page: post(Paths.customer.page, CustomerPageRequestSchema, PageResultOf(CustomerSchema)),
+  parseAddress: post(Paths.customer.parseAddress, ParseAddressRequestSchema, ParsedAddressSchema),
 }
 
 export const contactEndpoints = {

@@ -4,6 +4,7 @@ import { ok } from '../../lib/envelope'
 import { serve } from '../../lib/route'
 import { addContact, contactInfo, deleteContacts, latestContacts, pageContacts, updateContact } from './contacts'
 import { addCustomer, customerInfo, deleteCustomers, pageCustomers, updateCustomer } from './customers'
+import { readPastedText } from './parse-address/parse-address'
 
 /** Rows the customer view shows when it asks for no other number. */
 const LATEST_CONTACTS_DEFAULT = 5
@@ -15,6 +16,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   serve(app, api.page, async (input, request) => ok(await pageCustomers(ctx, request.teamId, input)))
   serve(app, api.info, async (input, request) => ok(await customerInfo(ctx, request.teamId, input.id)))
   serve(app, api.add, async (input, request) => ok({ id: await addCustomer(ctx, request.teamId, input) }, '添加成功'))
+  serve(app, api.parseAddress, async (input) => ok(readPastedText(input.text)))
 
   serve(app, api.update, async (input, request) => {
     await updateCustomer(ctx, request.teamId, input)

@@ -119,13 +119,13 @@ describe('customer form', () => {
     expect(fakePlatform.navigations).toEqual([])
   })
 
-  it('refuses a phone its rule does not take, with the rule’s message, and sends nothing', async () => {
+  it('saves a typed phone as it stands: only a pasted phone is checked', async () => {
     const wrapper = await openPage()
+    server.expect('POST', '/customer/info/add', ok(null))
     await wrapper.find('[data-testid="customer-field-name"] input').setValue('张三')
     await wrapper.find('[data-testid="customer-field-phone"] input').setValue('1381234')
     await save(wrapper)
-    expect(fakePlatform.toasts).toEqual(['请输入正确的手机号码'])
-    expect(sentTo('/customer/info/add')).toEqual([])
+    expect(sentTo('/customer/info/add').map((r) => (r.body as { phone: string }).phone)).toEqual(['1381234'])
   })
 })
 

@@ -15,11 +15,13 @@ import { registerInputTextCheck } from './plugins/input-text'
 import { logDestination, loggerOptions, requestLineLogger } from './plugins/logging'
 import { lazyRequestLogger, OneLinePerRequest } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
+import { registerTeamRoles } from './plugins/team-roles'
 import { registerRowSweep } from './plugins/sweeps'
 import { MovableClock, registerTestClock } from './plugins/test-clock'
 import { compileRequestSchema } from './lib/validation'
 import { areas, TEAM_TABLES } from './modules/index'
 import { storageRoutes } from './modules/storage/routes'
+import { registerStaffInput } from './modules/team/staff-input'
 import type { SmsSender } from './sms/index'
 
 export interface BuildOptions {
@@ -73,6 +75,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerInputTextCheck(app)
   registerSecurityHeaders(app)
   registerAuthentication(app)
+  registerTeamRoles(app)
+  registerStaffInput(app)
   registerRowSweep(app)
   registerHealthCheck(app)
   await registerCompression(app)

@@ -36,6 +36,7 @@ export function createContext(config: Config, db: Db, now: Clock, teamTables: re
   }
 }
 
+import type { TeamRole } from '@quillora/contract'
 import type { RouteOptions } from 'fastify'
 
 declare module 'fastify' {
@@ -49,6 +50,8 @@ declare module 'fastify' {
     userId: number
     /** The team the request acts in, checked against membership. */
     teamId: number
+    /** The caller's role in that team, read from the database on every request. */
+    teamRole: TeamRole
     tokenId: number
   }
   interface FastifyContextConfig {

@@ -77,7 +77,7 @@ describeEachDialect(
         .select(['team_members.role'])
         .where('users.phone', '=', phone)
         .execute()
-      expect(membership).toEqual([{ role: 'owner' }])
+      expect(membership).toEqual([{ role: 'OWNER' }])
     })
 
     it('signs an existing account in without making a second one', async () => {
@@ -87,7 +87,7 @@ describeEachDialect(
       const res = await login(s, { phone, smsCode: await textCode(s, sent, phone), agree: true })
       expect(res.body.code).toBe(1000)
       const person = await s.get(PERSON, undefined, { authorization: res.body.data.token })
-      expect(person.body.data.teamList).toEqual([{ teamId: user.teamId, name: expect.any(String) }])
+      expect(person.body.data.teamList).toEqual([{ teamId: user.teamId, name: expect.any(String), role: 'OWNER' }])
       const accounts = await s.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).execute()
       expect(accounts).toEqual([{ id: user.userId }])
     })
@@ -399,7 +399,7 @@ describeEachDialect(
       for (const [i, userId] of [ownerId, ...memberIds].entries()) {
         await s.db.kysely
           .insertInto('team_members')
-          .values({ team_id: id, user_id: userId, role: userId === ownerId ? 'owner' : 'member', created_at: s.clock.now() + i })
+          .values({ team_id: id, user_id: userId, role: userId === ownerId ? 'OWNER' : 'STAFF', created_at: s.clock.now() + i })
           .execute()
       }
       return id
@@ -419,7 +419,7 @@ describeEachDialect(
       const carol = await s.signUp(uniquePhone())
       // Alice owns a team with Bob and Carol (Bob joined first) and belongs to Bob's team.
       const shared = await addTeam(s, alice.userId, '合伙团队', [bob.userId, carol.userId])
-      await s.db.kysely.insertInto('team_members').values({ team_id: bob.teamId, user_id: alice.userId, role: 'member', created_at: 1 }).execute()
+      await s.db.kysely.insertInto('team_members').values({ team_id: bob.teamId, user_id: alice.userId, role: 'STAFF', created_at: 1 }).execute()
       await addTag(s, alice.teamId, 'alice-own')
       await addTag(s, shared, 'shared')
       await addTag(s, bob.teamId, 'bob-own')
@@ -440,8 +440,8 @@ describeEachDialect(
       expect(await k.selectFrom('teams').select('owner_id').where('id', '=', shared).executeTakeFirst()).toEqual({ owner_id: bob.userId })
       const sharedMembers = await k.selectFrom('team_members').select(['user_id', 'role']).where('team_id', '=', shared).orderBy('user_id').execute()
       expect(sharedMembers).toEqual([
-        { user_id: bob.userId, role: 'owner' },
-        { user_id: carol.userId, role: 'member' },
+        { user_id: bob.userId, role: 'OWNER' },
+        { user_id: carol.userId, role: 'STAFF' },
       ])
       expect(await tagsOf(s, shared)).toEqual(['shared'])
       expect(await tagsOf(s, bob.teamId)).toEqual(['bob-own'])

@@ -86,7 +86,7 @@ describeEachDialect('envelope and routing', (server) => {
       code: expect.stringMatching(/^\d{8}$/),
       phone,
       email: '',
-      teamList: [{ teamId: user.teamId, name: `用户${phone.slice(-4)}的团队` }],
+      teamList: [{ teamId: user.teamId, name: `用户${phone.slice(-4)}的团队`, role: 'OWNER' }],
     })
   })
 })

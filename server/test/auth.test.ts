@@ -145,7 +145,7 @@ describeEachDialect('team scope', (server) => {
     for (const team of [String(alice.teamId), String(bob.teamId), 'abc', '']) {
       const res = await s.get(PERSON, undefined, { ...alice.headers, team })
       expect(res.status, `Team ${team}`).toBe(200)
-      expect(res.body.data.teamList, `Team ${team}`).toEqual([{ teamId: alice.teamId, name: expect.any(String) }])
+      expect(res.body.data.teamList, `Team ${team}`).toEqual([{ teamId: alice.teamId, name: expect.any(String), role: 'OWNER' }])
     }
   })
 })

@@ -132,7 +132,7 @@ describeEachDialect('order history', (server) => {
   it("names each member of a shared team, and keeps a member's name once the account is gone", async () => {
     const s = server()
     const helper = await named(s, await s.signUp(uniquePhone()), '帮手阿强')
-    await s.db.kysely.insertInto('team_members').values({ team_id: m.teamId, user_id: helper.userId, role: 'member', created_at: s.clock.now() }).execute()
+    await s.db.kysely.insertInto('team_members').values({ team_id: m.teamId, user_id: helper.userId, role: 'STAFF', created_at: s.clock.now() }).execute()
     const id = await m.add(orderFor(buyer, [cupLine()]))
     const inTeam = { ...helper.headers, team: String(m.teamId) }
     expect((await s.post('/api/app/order/info/updatePaymentStatus', { id, paymentStatus: 'PAID' }, inTeam)).body.code).toBe(1000)

@@ -30,8 +30,8 @@ describe('store persistence', () => {
   it('a restart keeps the user signed in, the team selected and the dictionary', async () => {
     useUserStore().setUserToken({ token: 'tok', refreshToken: 'ref', expire: 60, refreshExpire: 120 })
     useUserStore().setUserInfo({ nickName: '张三', avatarUrl: '', phone: '13800000000' })
-    useTeamStore().setRecentTeam({ teamId: 8, name: '乙队' })
-    useTeamStore().setTeamList([{ teamId: 8, name: '乙队' }])
+    useTeamStore().setRecentTeam({ teamId: 8, name: '乙队', role: 'STAFF' })
+    useTeamStore().setTeamList([{ teamId: 8, name: '乙队', role: 'STAFF' }])
     useDictStore().dictData = { pay: [{ value: 1, name: '已付款' }] }
     const token = { ...useUserStore().userToken }
     await protectedStorage.get('user') // the protected write has landed
@@ -40,8 +40,9 @@ describe('store persistence', () => {
     expect(useUserStore().isLogined).toBe(true)
     expect(useUserStore().userToken).toEqual(token)
     expect(useUserStore().userInfo).toEqual({ nickName: '张三', avatarUrl: '', phone: '13800000000' })
-    expect(useTeamStore().teamInfo).toEqual({ teamId: 8, name: '乙队' })
-    expect(useTeamStore().teamList).toEqual([{ teamId: 8, name: '乙队' }])
+    expect(useTeamStore().teamInfo).toEqual({ teamId: 8, name: '乙队', role: 'STAFF' })
+    expect(useTeamStore().isStaff).toBe(true)
+    expect(useTeamStore().teamList).toEqual([{ teamId: 8, name: '乙队', role: 'STAFF' }])
     expect(useDictStore().dictData).toEqual({ pay: [{ value: 1, name: '已付款' }] })
   })
 

@@ -74,8 +74,8 @@ describe('getUserInfo', () => {
     phone: '13800000000',
     email: '',
     teamList: [
-      { teamId: 3, name: '甲队' },
-      { teamId: 8, name: '乙队' },
+      { teamId: 3, name: '甲队', role: 'OWNER' as const },
+      { teamId: 8, name: '乙队', role: 'STAFF' as const },
     ],
   }
 
@@ -85,8 +85,22 @@ describe('getUserInfo', () => {
     router.expect('GET', '/user/info/person', ok(profile))
     await expect(user.getUserInfo()).resolves.toEqual(profile)
     expect(user.userInfo).toEqual(profile)
-    expect(useTeamStore().teamInfo).toEqual({ teamId: 3, name: '甲队' })
+    expect(useTeamStore().teamInfo).toEqual({ teamId: 3, name: '甲队', role: 'OWNER' })
     expect(useTeamStore().teamList).toEqual(profile.teamList)
+  })
+
+  it('keeps the current team while the user is still in it, with its name and role as they are now', async () => {
+    const team = useTeamStore()
+    const cases: Array<[string, { teamId: number; name: string; role?: 'OWNER' | 'STAFF' }, object]> = [
+      ['still a member', { teamId: 8, name: '旧名', role: 'OWNER' }, { teamId: 8, name: '乙队', role: 'STAFF' }],
+      ['removed meanwhile', { teamId: 5, name: '丙队', role: 'STAFF' }, { teamId: 3, name: '甲队', role: 'OWNER' }],
+    ]
+    for (const [name, current, expected] of cases) {
+      team.setRecentTeam(current)
+      router.expect('GET', '/user/info/person', ok(profile))
+      await useUserStore().getUserInfo()
+      expect(team.teamInfo, name).toEqual(expected)
+    }
   })
 
   it('an empty team list empties the current team, and the next call carries an empty Team header', async () => {

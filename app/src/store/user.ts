@@ -64,14 +64,11 @@ export const useUserStore = defineStore('user', () => {
     clearUserInfo()
   }
 
-  /** Loads the profile, and with it the user's teams (the first becomes the current team). */
+  /** Loads the profile, and with it the user's teams (the current one stays if the user is still in it). */
   async function getUserInfo(): Promise<UserInfo> {
     const { data } = await getPersonInfo()
     setUserInfo(data)
-    const teams = Array.isArray(data.teamList) ? data.teamList : []
-    const team = useTeamStore()
-    team.setRecentTeam(teams[0] ?? {})
-    team.setTeamList(teams)
+    useTeamStore().takeTeams(Array.isArray(data.teamList) ? data.teamList : [])
     return data
   }
 

@@ -3,11 +3,12 @@
  * dialog, navigator, lifecycle, storage, the bar-code scanner, the dialer and the picture
  * chooser, and `platform/http` answers through a request router (http-router.ts) that refuses
  * every request a test did not announce. Both start fresh
- * before each test; a test that ends with requests nobody expected fails. Components mounted
+ * before each test, with fresh stores; a test that ends with requests nobody expected fails. Components mounted
  * by a test are unmounted after it and its pages closed.
  */
 import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { resetFakePlatform } from './fake-platform'
 import { currentHttpRouter, installHttpRouter } from './http-router'
 
@@ -35,6 +36,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
+  // Fresh stores for every test; components that read the current team's role find one.
+  setActivePinia(createPinia())
   resetFakePlatform()
   installHttpRouter()
 })

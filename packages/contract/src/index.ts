@@ -12,6 +12,7 @@ export * from './customer'
 export * from './goods'
 export * from './account'
 export * from './support'
+export * from './team'
 // Schemas and the endpoint map of every area.
 export * from './wire/index'
 export * from './wire/statistic'

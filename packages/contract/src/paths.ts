@@ -102,6 +102,19 @@ export const Paths = {
     total: '/order/statistic/total',
     hotGoods: '/order/statistic/hotGoods',
   },
+  team: {
+    add: '/team/info/add',
+    update: '/team/info/update',
+    transfer: '/team/info/transfer',
+    members: '/team/member/list',
+    invite: '/team/member/invite',
+    role: '/team/member/role',
+    remove: '/team/member/remove',
+    leave: '/team/member/leave',
+    invitations: '/team/invite/list',
+    accept: '/team/invite/accept',
+    decline: '/team/invite/decline',
+  },
 } as const
 
 /**

@@ -20,12 +20,26 @@ export interface TeamsTable {
   name: string
   owner_id: number
   created_at: number
+  /** The user whose personal team this is (made with the account); null for a team added later. */
+  personal_of: number | null
+}
+
+export interface TeamInvitationsTable {
+  id: Generated<number>
+  team_id: number
+  phone: string
+  role: 'OWNER' | 'ADMIN' | 'STAFF'
+  inviter_id: number
+  status: 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'REPLACED'
+  created_at: number
+  expires_at: number
+  answered_at: number | null
 }
 
 export interface TeamMembersTable {
   team_id: number
   user_id: number
-  role: 'owner' | 'member'
+  role: 'OWNER' | 'ADMIN' | 'STAFF'
   created_at: number
 }
 
@@ -372,6 +386,7 @@ export interface Database {
   users: UsersTable
   teams: TeamsTable
   team_members: TeamMembersTable
+  team_invitations: TeamInvitationsTable
   auth_tokens: AuthTokensTable
   rate_limits: RateLimitsTable
   sign_in_attempts: SignInAttemptsTable

@@ -10,11 +10,13 @@ import { orderArea } from './order/index'
 import { purchaseArea } from './purchase/index'
 import { statisticArea } from './statistic/index'
 import { tagArea } from './tag/index'
+import { teamArea } from './team/index'
 import { userArea } from './user/index'
 
 /** Every API area, an area after the areas whose tables it references. Add a new area here. */
 export const areas: readonly Area[] = [
   userArea,
+  teamArea,
   dictArea,
   baseArea,
   tagArea,

@@ -4,6 +4,7 @@ import { AppEvents, emit, off, on } from '@/platform/events'
 import { requestBack } from '@/platform/navigator'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
+import { useTeamStore } from '@/store/team'
 import FormPage from './form.vue'
 import { sampleGoods } from './test-goods'
 
@@ -137,6 +138,19 @@ describe('goods form, editing', () => {
     expect(sentTo('/goods/info/update')).toEqual([{ ...loaded, name: '新名', otherCost: null }])
     expect(fakePlatform.toasts).toEqual(['编辑成功'])
     expect(reloads).toBe(1)
+  })
+
+  it('gives staff no cost fields and saves a product read without costs, which the server keeps', async () => {
+    useTeamStore().setRecentTeam({ teamId: 1, name: 'A', role: 'STAFF' })
+    const { purchasePrice: _p, otherCost: _o, ...withoutCosts } = sampleGoods(8, { name: '旧名' })
+    server.expect('GET', '/goods/info/info', ok(withoutCosts))
+    const wrapper = await openForm('/modules/goods/form?id=8')
+    expect(['purchasePrice', 'otherCost'].map((field) => input(wrapper, field).exists())).toEqual([false, false])
+    expect(wrapper.text()).not.toMatch(/进货价格|其他成本/)
+    await fill(wrapper, { name: '新名' })
+    server.expect('POST', '/goods/info/update', ok())
+    await save(wrapper)
+    expect(sentTo('/goods/info/update')).toEqual([{ ...withoutCosts, name: '新名', purchasePrice: null }])
   })
 
   it('a product that cannot be loaded shows no form to save over it, and loads again on request', async () => {

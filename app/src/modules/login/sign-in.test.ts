@@ -27,7 +27,7 @@ describe('a new sign-in on a phone used before', () => {
   ])("%s acts in the new user's own first team", async (_, before) => {
     const team = useTeamStore()
     team.setRecentTeam({ teamId: 7, name: '旧团队' })
-    team.setTeamList([{ teamId: 7, name: '旧团队' }])
+    team.setTeamList([{ teamId: 7, name: '旧团队', role: 'OWNER' }])
     before()
     const own = [{ teamId: 12, name: '新团队' }]
     router.expect('GET', '/user/info/person', ok({ nickName: '乙', avatarUrl: '', teamList: own }))
@@ -46,7 +46,7 @@ describe('signOut', () => {
     user.setUserToken({ token: 't', expire: 60 })
     user.setUserInfo({ nickName: '甲', avatarUrl: '' })
     useTeamStore().setRecentTeam({ teamId: 7 })
-    useTeamStore().setTeamList([{ teamId: 7, name: 'A' }])
+    useTeamStore().setTeamList([{ teamId: 7, name: 'A', role: 'OWNER' }])
     user.signOut()
     expect(user.isLogined).toBe(false)
     expect(user.userInfo).toEqual({ nickName: '', avatarUrl: '' })

@@ -72,6 +72,29 @@ async function pick(wrapper: ReturnType<typeof mount>, sheetButton: string, entr
 }
 
 describe('order view', () => {
+  it('shows staff no cost, fee or profit: the server leaves them out and the view shows no stand-in', async () => {
+    const {
+      totalCost: _c,
+      shippingCost: _s,
+      totalProfit: _p,
+      totalProfitRate: _r,
+      ...withoutCosts
+    } = order({ shipmentStatus: 'SHIPPED', trackingNumber: 'SF1234567890', shippingCost: 8 })
+    const cases: Array<['OWNER' | 'STAFF', Order, boolean]> = [
+      ['OWNER', order({ shipmentStatus: 'SHIPPED', trackingNumber: 'SF1234567890', shippingCost: 8 }), true],
+      ['STAFF', withoutCosts as Order, false],
+    ]
+    for (const [role, shown, costs] of cases) {
+      useTeamStore().setRecentTeam({ teamId: 1, name: 'A', role })
+      const wrapper = await openView(shown)
+      for (const id of ['view-cost', 'view-fee', 'view-profit', 'view-rate', 'view-tracking-fee'])
+        expect(wrapper.find(`[data-testid="${id}"]`).exists(), `${role} ${id}`).toBe(costs)
+      expect(wrapper.text().includes('毛利润'), role).toBe(costs)
+      expect(text(wrapper, 'view-tracking')).toContain('SF1234567890')
+      wrapper.unmount()
+    }
+  })
+
   it('reads the order by its id as a number and shows it', async () => {
     const wrapper = await openView(order({ remark: '放门口' }))
     expect(server.sent[0]!.query).toEqual({ id: '9' })

@@ -43,6 +43,7 @@ describe('Settings tab', () => {
     ['商品管理', 'switchTab', '/pages/goods/list'],
     ['分类管理', 'push', '/modules/classify/list'],
     ['财务统计', 'switchTab', '/pages/statistic/statistic'],
+    ['团队管理', 'push', '/modules/team/team'],
     ['关于我们', 'push', '/modules/setting/about'],
     ['使用帮助', 'push', '/modules/setting/tutorial'],
     ['意见反馈', 'push', '/modules/setting/feedback'],
@@ -50,6 +51,48 @@ describe('Settings tab', () => {
     const w = mount(Setting)
     await w.get(`[data-testid="menu-${name}"]`).trigger('click')
     expect(fakePlatform.navigations).toEqual([`${how} ${url}`])
+  })
+
+  it('shows the current team with the role, and leaves the figures out of the menu for staff', () => {
+    const cases: Array<['OWNER' | 'ADMIN' | 'STAFF', string, boolean]> = [
+      ['OWNER', '创建者', true],
+      ['ADMIN', '管理员', true],
+      ['STAFF', '成员', false],
+    ]
+    for (const [role, label, figures] of cases) {
+      useTeamStore().setRecentTeam({ teamId: 7, name: '星光代购', role })
+      const w = mount(Setting)
+      expect(w.get('[data-testid="menu-团队管理"]').text(), role).toContain(`我的角色：${label}`)
+      expect(w.get('[data-testid="menu-团队管理"]').text(), role).toContain('星光代购')
+      expect(w.find('[data-testid="menu-财务统计"]').exists(), role).toBe(figures)
+      w.unmount()
+    }
+  })
+
+  it('switches to another of the user’s teams and starts again from this tab, so every list and figure is read for it', async () => {
+    const team = useTeamStore()
+    const teams = [
+      { teamId: 7, name: 'A', role: 'OWNER' as const },
+      { teamId: 9, name: 'B', role: 'STAFF' as const },
+    ]
+    team.setTeamList(teams)
+    team.setRecentTeam(teams[0]!)
+    const w = mount(Setting, { attachTo: document.body })
+    await w.get('[data-testid="menu-切换团队"]').trigger('click')
+    await flushPromises()
+    const items = [...document.body.querySelectorAll('[data-testid=team-sheet] .van-action-sheet__item')] as HTMLElement[]
+    expect(items.map((item) => item.textContent?.trim())).toEqual(['A创建者', 'B成员'])
+    items[1]!.click()
+    await flushPromises()
+    expect(team.teamInfo).toEqual(teams[1])
+    expect(team.isStaff).toBe(true)
+    expect(fakePlatform.navigations).toEqual(['relaunch /pages/setting/setting'])
+    expect(fakePlatform.toasts).toEqual(['已切换到「B」'])
+  })
+
+  it('offers no switch to a user with one team', () => {
+    useTeamStore().setTeamList([{ teamId: 7, name: 'A', role: 'OWNER' }])
+    expect(mount(Setting).find('[data-testid="menu-切换团队"]').exists()).toBe(false)
   })
 
   it('the user card opens the profile; "检查更新" only toasts', async () => {

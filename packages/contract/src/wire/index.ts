@@ -10,6 +10,7 @@ import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
 import { statisticEndpoints } from './statistic'
 import { purchaseEndpoints } from './purchase'
+import { teamEndpoints } from './team'
 
 export * from './endpoint'
 export * from './fields'
@@ -24,6 +25,7 @@ export * from './classify'
 export * from './customer'
 export * from './goods'
 export * from './app'
+export * from './team'
 
 /** Every endpoint of the API, by area and operation. */
 export const Endpoints = {
@@ -40,6 +42,7 @@ export const Endpoints = {
   app: appEndpoints,
   statistic: statisticEndpoints,
   purchase: purchaseEndpoints,
+  team: teamEndpoints,
 }
 
 export type Api = typeof Endpoints

@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import { Paths } from '../paths'
+import { TeamRole } from '../team'
 import { get, NoData, Nothing, post } from './endpoint'
 import { Text } from './fields'
 
@@ -20,7 +21,12 @@ export const TokenRecordSchema = Type.Object({
   refreshExpire: Type.Integer(),
 })
 
-export const TeamInfoSchema = Type.Object({ teamId: Type.Integer(), name: Type.String() })
+/** One of the user's teams, with the user's role in it. */
+export const TeamInfoSchema = Type.Object({
+  teamId: Type.Integer(),
+  name: Type.String(),
+  role: Type.Unsafe<TeamRole>({ type: 'string', enum: Object.values(TeamRole) }),
+})
 
 export const UserInfoSchema = Type.Object({
   nickName: Type.String(),

@@ -18,6 +18,7 @@ import { migration as recordVersions } from './061-record-versions'
 import { migration as idempotentRequests } from './062-idempotent-requests'
 import { migration as signInAttempts } from './063-sign-in-attempts'
 import { migration as orderCourier } from './069-order-courier'
+import { migration as teamRoles } from './071-team-roles'
 import { migration as orderHistory } from './073-order-history'
 
 /** Applied in key order; a key, once shipped, never changes. */
@@ -41,5 +42,6 @@ export const migrations: Record<string, AppMigration> = {
   '062-idempotent-requests': idempotentRequests,
   '063-sign-in-attempts': signInAttempts,
   '069-order-courier': orderCourier,
+  '071-team-roles': teamRoles,
   '073-order-history': orderHistory,
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { PHONE_PATTERN, type TeamInfo, type UserInfo } from '@quillora/contract'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
@@ -42,10 +42,10 @@ export async function createAccount(ctx: Pick<AppContext, 'kysely' | 'now'>, inp
       .executeTakeFirstOrThrow()
     const team = await trx
       .insertInto('teams')
-      .values({ name: `${nickName}的团队`, owner_id: user.id, created_at: at })
+      .values({ name: `${nickName}的团队`, owner_id: user.id, personal_of: user.id, created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await trx.insertInto('team_members').values({ team_id: team.id, user_id: user.id, role: 'owner', created_at: at }).execute()
+    await trx.insertInto('team_members').values({ team_id: team.id, user_id: user.id, role: 'OWNER', created_at: at }).execute()
     return user.id
   })
 }
@@ -62,12 +62,14 @@ export async function teamsOf(db: Kysely<Database>, userId: number): Promise<Tea
   const rows = await db
     .selectFrom('team_members')
     .innerJoin('teams', 'teams.id', 'team_members.team_id')
-    .select(['teams.id as teamId', 'teams.name as name'])
+    .select(['teams.id as teamId', 'teams.name as name', 'team_members.role as role'])
     .where('team_members.user_id', '=', userId)
+    // The personal team first, then the others as they were joined.
+    .orderBy(sql`case when teams.personal_of = ${userId} then 0 else 1 end`)
     .orderBy('team_members.created_at')
     .orderBy('teams.id')
     .execute()
-  return rows.map((r) => ({ teamId: r.teamId, name: r.name }))
+  return rows.map((r) => ({ teamId: r.teamId, name: r.name, role: r.role }))
 }
 
 export async function personOf(db: Kysely<Database>, userId: number): Promise<UserInfo> {

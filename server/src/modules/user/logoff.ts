@@ -68,7 +68,8 @@ async function handOverSharedTeams(db: Kysely<Database>, userId: number): Promis
       .orderBy('user_id')
       .limit(1)
       .executeTakeFirstOrThrow()
-    await db.updateTable('teams').set({ owner_id: heir.user_id }).where('id', '=', team.id).execute()
-    await db.updateTable('team_members').set({ role: 'owner' }).where('team_id', '=', team.id).where('user_id', '=', heir.user_id).execute()
+    // The team is no longer anybody's personal team: its new owner may leave it after a transfer.
+    await db.updateTable('teams').set({ owner_id: heir.user_id, personal_of: null }).where('id', '=', team.id).execute()
+    await db.updateTable('team_members').set({ role: 'OWNER' }).where('team_id', '=', team.id).where('user_id', '=', heir.user_id).execute()
   }
 }

@@ -35,13 +35,14 @@ export function courierChoices(trackingNumber: string): CourierChoice[] {
   ]
 }
 
-/** The first rule the form breaks, or null. */
-export function shipmentProblem(form: ShipmentForm, mode: ShipmentMode): string | null {
+/** The first rule the form breaks, or null. Staff enter no fee (`withFee` false): the order keeps its own. */
+export function shipmentProblem(form: ShipmentForm, mode: ShipmentMode, withFee = true): string | null {
   if (mode === 'edit' && !form.status) return '请选择发货状态'
   if (form.status !== 'SHIPPED') return null
   const tracking = form.trackingNumber.trim()
   if (!tracking) return '已发货状态需要输入快递单号'
   if (tracking.length < TRACKING_NUMBER_MIN) return `快递单号长度不能少于${TRACKING_NUMBER_MIN}位`
+  if (!withFee) return null
   const fee = form.shippingCost.trim()
   if (!fee) return '已发货状态需要输入快递费用'
   if (!/^\d+(\.\d+)?$/.test(fee) || !(Number(fee) >= 0)) return '快递费用格式不正确'

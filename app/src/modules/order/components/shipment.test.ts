@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakePlatform } from '@/test-support/fake-platform'
 import { deferred, envelope, ok, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
+import { useTeamStore } from '@/store/team'
 import Shipment from './shipment.vue'
 
 const UPDATE = '/order/info/updateShipment'
@@ -28,6 +29,18 @@ const confirm = async (wrapper: Dialog) => {
 const sentBodies = () => server.sent.filter((r) => r.path === UPDATE).map((r) => r.body)
 
 describe('shipment dialog, create mode', () => {
+  it('asks staff for the tracking number only and sends no fee, so the order keeps its own', async () => {
+    useTeamStore().setRecentTeam({ teamId: 1, name: 'A', role: 'STAFF' })
+    server.expect('POST', UPDATE, ok())
+    const wrapper = openDialog({ initialData: { trackingNumber: '', shippingCost: 8 } })
+    expect(wrapper.text()).toContain('请填写快递单号')
+    expect(wrapper.text()).not.toContain('快递费用')
+    expect(wrapper.find('[data-testid="shipment-fee"]').exists()).toBe(false)
+    await wrapper.get('[data-testid="shipment-tracking"] input').setValue('SF123456')
+    await confirm(wrapper)
+    expect(sentBodies()).toEqual([{ id: 9, shipmentStatus: 'SHIPPED', trackingNumber: 'SF123456', courier: '' }])
+  })
+
   it('is titled for a new shipment and asks for both fields', () => {
     const wrapper = openDialog()
     expect(wrapper.text()).toContain('发货信息')

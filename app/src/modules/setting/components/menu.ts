@@ -30,4 +30,11 @@ export const SUPPORT_MENU: readonly MenuEntry[] = [
 
 export const UPDATE_CHECK: MenuEntry = { name: '检查更新', icon: 'cloud-up', iconColor: 'var(--q-warning)' }
 
+/** The team rows: the current team's members, and the switch to another of the user's teams. */
+export const TEAM_ROW: MenuEntry = { name: '团队管理', icon: 'people', iconColor: 'var(--q-brand)', url: '/modules/team/team' }
+export const TEAM_SWITCH_ROW: MenuEntry = { name: '切换团队', icon: 'people', iconColor: 'var(--q-success)' }
+
+/** The menu entries staff do not get: the money figures are not theirs to see. */
+export const FIGURES_ENTRY = '财务统计'
+
 export const APPEARANCE_ROW: MenuEntry = { name: '外观', icon: 'moon', iconColor: 'var(--q-brand)' }

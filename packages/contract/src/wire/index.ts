@@ -9,6 +9,8 @@ import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
 import { statisticEndpoints } from './statistic'
 import { purchaseEndpoints } from './purchase'
+import { currencyEndpoints } from './currency'
+import { shoppingEndpoints } from './shopping'
 
 export * from './endpoint'
 export * from './fields'
@@ -22,6 +24,8 @@ export * from './classify'
 export * from './customer'
 export * from './goods'
 export * from './app'
+export * from './currency'
+export * from './shopping'
 
 /** Every endpoint of the API, by area and operation. */
 export const Endpoints = {
@@ -37,6 +41,8 @@ export const Endpoints = {
   app: appEndpoints,
   statistic: statisticEndpoints,
   purchase: purchaseEndpoints,
+  currency: currencyEndpoints,
+  shopping: shoppingEndpoints,
 }
 
 export type Api = typeof Endpoints

@@ -4,6 +4,7 @@ import { ok } from '../../lib/envelope'
 import { serve } from '../../lib/route'
 import { addOrder, deleteOrders, orderInfo, pageOrders, updateOrder } from './service'
 import { cancelOrder, setPaymentStatus, setStockStatus, updateShipment } from './status'
+import { prepareWaiting } from './prepare'
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
@@ -36,4 +37,5 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     await cancelOrder(ctx, request.teamId, input.id)
     return ok(null, '订单已取消')
   })
+  serve(app, api.prepareWaiting, async (input, request) => ok(await prepareWaiting(ctx, request.teamId, input)))
 }

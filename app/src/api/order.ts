@@ -1,6 +1,6 @@
 /** Order endpoints. Money travels in yuan; the totals are the server's. */
 import { Paths, type OrderInput, type OrderPageRequest, type OrderUpdate, type ShipmentUpdate } from '@quillora/contract'
-import type { PaymentStatus, StockStatus } from '@quillora/contract'
+import type { PaymentStatus, PrepareWaitingRequest, StockStatus } from '@quillora/contract'
 import { get, post } from './endpoint'
 
 export function getOrderPage(request: OrderPageRequest) {
@@ -41,4 +41,9 @@ export function updateStockStatus(id: number, stockStatus: StockStatus) {
 
 export function cancelOrder(id: number) {
   return post(Paths.order.cancelled, { id })
+}
+
+/** Prepares every paid waiting order the stock covers, oldest first; a preview only tells which. */
+export function prepareWaitingOrders(body: PrepareWaitingRequest) {
+  return post(Paths.order.prepareWaiting, body)
 }

@@ -3,10 +3,23 @@ import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from
 import { itKeepsTeamsApart } from './isolation'
 import { seedGoods, seedOrder, type OrderSeed } from './statistic-fixture'
 
-type Row = { goodsId: number; name: string; classifyName: string; stockNum: number; needNum: number; toBuy: number; orders: Array<Record<string, unknown>>; lastPurchase: unknown }
+type Row = {
+  goodsId: number
+  name: string
+  classifyName: string
+  stockNum: number
+  needNum: number
+  toBuy: number
+  orders: Array<Record<string, unknown>>
+  lastPurchase: unknown
+}
 
 async function category(s: TestServer, teamId: number, name: string, sort: number): Promise<number> {
-  const row = await s.db.kysely.insertInto('categories').values({ team_id: teamId, name, sort, created_at: 1, updated_at: 1 }).returning('id').executeTakeFirstOrThrow()
+  const row = await s.db.kysely
+    .insertInto('categories')
+    .values({ team_id: teamId, name, sort, created_at: 1, updated_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return Number(row.id)
 }
 
@@ -78,10 +91,16 @@ describeEachDialect('shopping list and preparing waiting orders', (server) => {
       ids.milkOrder = await order(s, t, '2026-11-04', [[ids.milk, '奶粉', 1]])
       // Neither counts: one cancelled, one prepared already.
       await order(s, t, '2026-11-01', [[ids.mask, '面膜', 10]], { shipment: 'CANCELLED' })
-      await order(s, t, '2026-11-01', [
-        [ids.mask, '面膜', 7],
-        [ids.idle, '闲置', 1],
-      ], { stock: 'PREPARED' })
+      await order(
+        s,
+        t,
+        '2026-11-01',
+        [
+          [ids.mask, '面膜', 7],
+          [ids.idle, '闲置', 1],
+        ],
+        { stock: 'PREPARED' },
+      )
     })
 
     it('tells each needed product its need, what to buy past the stock, and its waiting orders oldest first', async () => {
@@ -115,7 +134,8 @@ describeEachDialect('shopping list and preparing waiting orders', (server) => {
 
     it('narrows to one category by its id', async () => {
       const [row] = await list(owner, { keyWord: '面膜' })
-      const classifyId = (await server().db.kysely.selectFrom('goods').select('classify_id').where('id', '=', row!.goodsId).executeTakeFirstOrThrow()).classify_id
+      const classifyId = (await server().db.kysely.selectFrom('goods').select('classify_id').where('id', '=', row!.goodsId).executeTakeFirstOrThrow())
+        .classify_id
       expect((await list(owner, { classifyId: String(classifyId) })).map((r) => r.name)).toEqual(['面膜', '奶粉'])
     })
 
@@ -133,7 +153,16 @@ describeEachDialect('shopping list and preparing waiting orders', (server) => {
       expect((await buy(1, '免税店')).body.code).toBe(1000)
       const mask = (await list(owner)).find((r) => r.goodsId === ids.mask)!
       expect([mask.stockNum, mask.needNum, mask.toBuy]).toEqual([4, 5, 1])
-      expect(mask.lastPurchase).toMatchObject({ purchaseChannel: '免税店', currency: 'JPY', originalPrice: 1280, exchangeRate: 0.0485, purchasePrice: 62.08 })
+      expect(mask.lastPurchase).toEqual({
+        purchaseChannel: '免税店',
+        currency: 'JPY',
+        originalPrice: 1280,
+        exchangeRate: 0.0485,
+        extraCost: 0,
+        extraCurrency: 'JPY',
+        purchasePrice: 62.08,
+        createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      })
     })
   })
 

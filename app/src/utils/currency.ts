@@ -72,7 +72,8 @@ export interface Estimate {
   extraRate?: number | string | null
 }
 
-const numberOf = (value: number | string | null | undefined): number => (typeof value === 'number' ? value : value == null || value.trim() === '' ? Number.NaN : Number(value))
+const numberOf = (value: number | string | null | undefined): number =>
+  typeof value === 'number' ? value : value == null || value.trim() === '' ? Number.NaN : Number(value)
 
 function amountOf(value: number | string | undefined, code: string, rate: number | string | null | undefined): ForeignAmount | null {
   const minor = scaledOf(numberOf(value), minorDigits(code))

@@ -20,6 +20,9 @@ export const LastPurchaseSchema = Type.Object({
   originalPrice: Type.Number(),
   /** Yuan per unit of `currency`. */
   exchangeRate: Type.Number(),
+  /** Shipping, duty and fees of the whole purchase, in `extraCurrency`. */
+  extraCost: Type.Number(),
+  extraCurrency: Type.String(),
   /** Yuan unit cost. */
   purchasePrice: Type.Number(),
   createTime: Type.String(),

@@ -76,7 +76,10 @@ export async function listCurrencies(ctx: Ctx, teamId: number): Promise<Currency
     }
   })
   const rank = (c: Currency) => (c.code === BASE_CURRENCY ? 0 : c.lastUsed ? 1 : 2)
-  return list.map((c, i) => ({ c, i })).sort((a, b) => rank(a.c) - rank(b.c) || a.i - b.i).map(({ c }) => c)
+  return list
+    .map((c, i) => ({ c, i }))
+    .sort((a, b) => rank(a.c) - rank(b.c) || a.i - b.i)
+    .map(({ c }) => c)
 }
 
 /** Sets the rate of a purchase currency; the earlier ones stay in the history. */

@@ -56,7 +56,13 @@ export async function shoppingList(ctx: Ctx, teamId: number, request: ShoppingLi
   const waiting = new Map<number, WaitingOrder[]>()
   for (const line of lines) {
     const list = waiting.get(Number(line.goodsId)) ?? []
-    list.push({ id: Number(line.orderId), orderNo: line.orderNo, customerName: line.customerName, quantity: Number(line.quantity), orderDate: Number(line.orderDate) })
+    list.push({
+      id: Number(line.orderId),
+      orderNo: line.orderNo,
+      customerName: line.customerName,
+      quantity: Number(line.quantity),
+      orderDate: Number(line.orderDate),
+    })
     waiting.set(Number(line.goodsId), list)
   }
 
@@ -71,12 +77,14 @@ export async function shoppingList(ctx: Ctx, teamId: number, request: ShoppingLi
   const last = new Map<number, LastPurchase>()
   for (const p of purchases) {
     if (last.has(Number(p.goods_id))) continue
-    const { currency, originalPrice, exchangeRate } = pricingRecord(p)
+    const { currency, originalPrice, exchangeRate, extraCost, extraCurrency } = pricingRecord(p)
     last.set(Number(p.goods_id), {
       purchaseChannel: p.purchase_channel,
       currency,
       originalPrice,
       exchangeRate,
+      extraCost,
+      extraCurrency,
       purchasePrice: fenToYuan(Number(p.purchase_price)),
       createTime: formatLocalSecond(Number(p.created_at), ctx.config.businessTimeZone),
     })

@@ -19,7 +19,14 @@ async function waitingOrderIds(db: Kysely<Database>, teamId: number, goodsIds: r
     .where('shipment_status', '<>', ShipmentStatus.CANCELLED)
   if (goodsIds !== undefined) {
     if (goodsIds.length === 0) return []
-    rows = rows.where('id', 'in', team.select('order_lines').select('order_id').where('goods_id', 'in', [...goodsIds]))
+    rows = rows.where(
+      'id',
+      'in',
+      team
+        .select('order_lines')
+        .select('order_id')
+        .where('goods_id', 'in', [...goodsIds]),
+    )
   }
   return (await rows.execute()).map((row) => Number(row.id))
 }
@@ -87,19 +94,32 @@ async function plan(db: Kysely<Database>, teamId: number, ids: readonly number[]
 export async function prepareWaiting(ctx: Ctx, teamId: number, input: PrepareWaitingRequest): Promise<Outcome> {
   const first = await plan(ctx.kysely, teamId, await waitingOrderIds(ctx.kysely, teamId, input.goodsIds))
   if (input.preview || first.prepared.length === 0) return first
-  return writeOrders(ctx, teamId, first.prepared.map((o) => o.id), async (trx, rows) => {
-    // Read again under the locks: another write may have taken stock or changed an order since.
-    const locked = await plan(trx, teamId, rows.map((o) => o.id))
-    const team = teamScope(trx, teamId)
-    for (const { id } of locked.prepared) {
-      const order = rows.find((o) => o.id === id)!
-      await moveStock(trx, teamId, await heldLines(trx, teamId, order), await heldLines(trx, teamId, { ...order, stock_held: 1 }))
-      await team.update('orders').set({ stock_status: StockStatus.PREPARED, stock_held: 1 }).where('id', '=', id).execute()
-    }
-    const late = rows.filter((o) => !locked.prepared.some((p) => p.id === o.id) && !locked.skipped.some((s) => s.id === o.id))
-    return {
-      prepared: locked.prepared,
-      skipped: [...locked.skipped, ...late.map((o) => ({ id: o.id, orderNo: o.order_no, customerName: o.customer_name, reason: '订单状态已变化' })), ...first.skipped],
-    }
-  })
+  return writeOrders(
+    ctx,
+    teamId,
+    first.prepared.map((o) => o.id),
+    async (trx, rows) => {
+      // Read again under the locks: another write may have taken stock or changed an order since.
+      const locked = await plan(
+        trx,
+        teamId,
+        rows.map((o) => o.id),
+      )
+      const team = teamScope(trx, teamId)
+      for (const { id } of locked.prepared) {
+        const order = rows.find((o) => o.id === id)!
+        await moveStock(trx, teamId, await heldLines(trx, teamId, order), await heldLines(trx, teamId, { ...order, stock_held: 1 }))
+        await team.update('orders').set({ stock_status: StockStatus.PREPARED, stock_held: 1 }).where('id', '=', id).execute()
+      }
+      const late = rows.filter((o) => !locked.prepared.some((p) => p.id === o.id) && !locked.skipped.some((s) => s.id === o.id))
+      return {
+        prepared: locked.prepared,
+        skipped: [
+          ...locked.skipped,
+          ...late.map((o) => ({ id: o.id, orderNo: o.order_no, customerName: o.customer_name, reason: '订单状态已变化' })),
+          ...first.skipped,
+        ],
+      }
+    },
+  )
 }

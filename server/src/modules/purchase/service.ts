@@ -28,7 +28,19 @@ const goodsMissing = (): never => refuse('商品不存在', ResultCode.NOT_FOUND
 type PurchaseRow = Selectable<Database['purchases']>
 
 function recordOf(
-  row: Pick<PurchaseRow, 'goods_id' | 'purchase_channel' | 'purchase_num' | 'purchase_price' | 'is_update_price' | 'created_at' | 'original_price' | 'exchange_rate' | 'extra_cost' | 'extra_rate'> &
+  row: Pick<
+    PurchaseRow,
+    | 'goods_id'
+    | 'purchase_channel'
+    | 'purchase_num'
+    | 'purchase_price'
+    | 'is_update_price'
+    | 'created_at'
+    | 'original_price'
+    | 'exchange_rate'
+    | 'extra_cost'
+    | 'extra_rate'
+  > &
     StoredRates & { id: number },
   timeZone: string,
 ): PurchaseRecord {

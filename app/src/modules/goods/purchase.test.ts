@@ -15,7 +15,6 @@ beforeEach(() => {
   server = useHttpRouter()
 })
 
-
 function dialog(props: Record<string, unknown>) {
   return mount(GoodsPurchase, { props: { modelValue: true, goodsId: '4', goods: GOODS, ...props }, attachTo: document.body })
 }

@@ -106,6 +106,25 @@ describeEachDialect('purchases in other currencies', (server) => {
     expect((await post('list', { goodsId: g })).body.data).toEqual([])
   })
 
+  it('lists the currency of the newest purchase first', async () => {
+    const s = server()
+    const member = await s.signUp(uniquePhone())
+    const codes = async () =>
+      (await s.get('/api/app/base/currency/list', {}, member.headers)).body.data.map((c: { code: string; lastUsed: boolean }) => [c.code, c.lastUsed])
+    expect((await codes()).slice(0, 2)).toEqual([
+      ['CNY', false],
+      ['JPY', false],
+    ])
+    await setRate('KRW', 0.005, member)
+    const g = await seedGoods(s.db, member.teamId, '面膜', { stock: 0 })
+    expect((await buy(g, { currency: 'KRW', originalPrice: 9000 }, member)).body.code).toBe(1000)
+    expect((await codes()).slice(0, 3)).toEqual([
+      ['KRW', true],
+      ['CNY', false],
+      ['JPY', false],
+    ])
+  })
+
   it("never uses another team's rate", async () => {
     const s = server()
     const [first, second] = [await s.signUp(uniquePhone()), await s.signUp(uniquePhone())]

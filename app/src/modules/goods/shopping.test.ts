@@ -195,3 +195,20 @@ describe('shopping list', () => {
     w.unmount()
   })
 })
+
+describe('purchase dialog back from the rate settings', () => {
+  it('fills an empty rate with the one just set', async () => {
+    const w = mount(GoodsPurchase, { props: { modelValue: true, goodsId: 7, editData: null, prefill: { currency: 'USD' } }, attachTo: document.body })
+    await flushPromises()
+    expect(field('purchase-rate').value).toBe('')
+    await click('purchase-open-rates')
+    expect(fakePlatform.navigations.at(-1)).toBe('push /modules/setting/rates')
+    server.expect('GET', '/base/currency/list', ok(CURRENCIES.map((c) => (c.code === 'USD' ? { ...c, rate: 7.2 } : c))))
+    // Back from the rates page: the dialog's page is shown again.
+    fakePlatform.page.close()
+    fakePlatform.page.show()
+    await flushPromises()
+    expect(field('purchase-rate').value).toBe('7.2')
+    w.unmount()
+  })
+})

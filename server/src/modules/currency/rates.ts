@@ -55,8 +55,8 @@ export async function currentRate(scope: TeamScope, code: CurrencyCode): Promise
 }
 
 /**
- * Every currency, the base first, then the one the team's newest purchase was made in, then
- * in the table's order; each with its rate in force and the day it was set.
+ * Every currency: the one the team's newest purchase was made in first, then the base, then in
+ * the table's order; each with its rate in force and the day it was set.
  */
 export async function listCurrencies(ctx: Ctx, teamId: number): Promise<Currency[]> {
   const scope = teamScope(ctx.kysely, teamId)
@@ -75,7 +75,7 @@ export async function listCurrencies(ctx: Ctx, teamId: number): Promise<Currency
       lastUsed: code === last?.currency,
     }
   })
-  const rank = (c: Currency) => (c.code === BASE_CURRENCY ? 0 : c.lastUsed ? 1 : 2)
+  const rank = (c: Currency) => (c.lastUsed ? 0 : c.code === BASE_CURRENCY ? 1 : 2)
   return list
     .map((c, i) => ({ c, i }))
     .sort((a, b) => rank(a.c) - rank(b.c) || a.i - b.i)

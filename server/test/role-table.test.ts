@@ -43,6 +43,11 @@ describeEachDialect('the role table', (server) => {
     const shipped = await member.call('updateShipment', { id: seeded.orderId, shipmentStatus: 'SHIPPED', trackingNumber: 'SF1234567890', shippingCost: 12 })
     expect(shipped.body.code).toBe(1000)
     await s.post(`${API}/goods/purchase/add`, { goodsId: seeded.goodsId, purchaseChannel: '专柜', purchaseNum: 3, purchasePrice: 110 }, owner.headers)
+    // Bought in yen, and still wanted by an order waiting for stock.
+    expect((await s.post(`${API}/base/currency/rate`, { code: 'JPY', rate: 0.05 }, owner.headers)).body.code).toBe(1000)
+    const yen = { currency: 'JPY', originalPrice: 2_000, extraCost: 500, extraCurrency: 'JPY' }
+    await s.post(`${API}/goods/purchase/add`, { goodsId: seeded.goodsId, purchaseChannel: '药妆店', purchaseNum: 1, purchasePrice: 0, ...yen }, owner.headers)
+    await member.add(orderFor(customer, [line(seeded.goodsId, '面霜', { purchase: 120, sale: 200, quantity: 30 })]))
     // A deleted order leaves a summary with its figures.
     const gone = await member.add(orderFor(customer, lines))
     expect((await member.call('delete', { ids: [gone] })).body.code).toBe(1000)
@@ -86,6 +91,7 @@ describeEachDialect('the role table', (server) => {
     'POST /goods/purchase/page': () => ({ method: 'POST', payload: { page: 1, size: 10, goodsId: seeded.goodsId } }),
     'GET /customer/info/statisticById': () => ({ method: 'GET', query: { id: String(seeded.customerId) } }),
     'GET /goods/info/statisticById': () => ({ method: 'GET', query: { id: String(seeded.goodsId) } }),
+    'GET /goods/shopping/list': () => ({ method: 'GET' }),
     'GET /order/history/list': () => ({ method: 'GET', query: { orderId: String(seeded.orderId) } }),
     'GET /order/history/deleted': () => ({ method: 'GET', query: { page: '1', size: '10' } }),
     'GET /order/statistic/hotGoods': () => ({ method: 'GET', query: { startDate: '2026-12-01', endDate: '2026-12-31' } }),

@@ -92,6 +92,43 @@ describeEachDialect('saves by staff', (server) => {
     expect(await goodsRow()).toEqual({ purchase_price: 12_000, other_cost: 800 })
   })
 
+  it('never let staff price a purchase in another currency, and keep a foreign purchase’s own figures on their edit', async () => {
+    expect((await s.post(`${API}/base/currency/rate`, { code: 'JPY', rate: 0.05 }, owner.headers)).body.code).toBe(1000)
+    const figures = (id: number) =>
+      s.db.kysely
+        .selectFrom('purchases')
+        .select(['purchase_price', 'currency', 'original_price', 'extra_cost', 'purchase_num'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    const foreign = { currency: 'JPY', originalPrice: 100, exchangeRate: 0.01, extraCost: 1000, extraCurrency: 'JPY' }
+    const byStaff = await s.post(
+      `${API}/goods/purchase/add`,
+      { goodsId, purchaseChannel: '药妆店', purchaseNum: 1, purchasePrice: 1, ...foreign },
+      staff.headers,
+    )
+    expect(byStaff.body.code).toBe(1000)
+    expect(await figures(byStaff.body.data.id)).toMatchObject({ purchase_price: 12_000, currency: 'CNY', extra_cost: 0 })
+
+    // 2 × ¥10,000 at 0.05 plus ¥2,000 of fees at 0.05: ￥550 a unit; at 4 units the fees spread to ￥525.
+    const yen = { currency: 'JPY', originalPrice: 10_000, exchangeRate: 0.05, extraCost: 2_000, extraCurrency: 'JPY' }
+    const byOwner = await s.post(`${API}/goods/purchase/add`, { goodsId, purchaseChannel: '药妆店', purchaseNum: 2, purchasePrice: 0, ...yen }, owner.headers)
+    expect(byOwner.body.code).toBe(1000)
+    expect(await figures(byOwner.body.data.id)).toMatchObject({ purchase_price: 55_000, currency: 'JPY', original_price: 10_000 })
+    const edited = await s.post(
+      `${API}/goods/purchase/update`,
+      { id: byOwner.body.data.id, goodsId, purchaseChannel: '药妆店', purchaseNum: 4, purchasePrice: 1 },
+      staff.headers,
+    )
+    expect(edited.body.code).toBe(1000)
+    expect(await figures(byOwner.body.data.id)).toMatchObject({
+      purchase_price: 52_500,
+      currency: 'JPY',
+      original_price: 10_000,
+      extra_cost: 2_000,
+      purchase_num: 4,
+    })
+  })
+
   it('keep the shipping cost when staff ship', async () => {
     const id = await owner.add(
       orderFor(customer, [line(goodsId, '精华', { purchase: 120, sale: 200, quantity: 1 })], { paymentStatus: 'PAID', stockStatus: 'PREPARED' }),

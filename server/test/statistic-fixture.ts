@@ -32,7 +32,12 @@ export interface OrderSeed {
   lines: LineSeed[]
 }
 
-export async function seedGoods(db: Db, teamId: number, name: string, values: { purchase?: number; stock?: number; image?: string } = {}): Promise<number> {
+export async function seedGoods(
+  db: Db,
+  teamId: number,
+  name: string,
+  values: { purchase?: number; stock?: number; image?: string; suggest?: number } = {},
+): Promise<number> {
   const searched = { name, bar_code: '', spec: '', brand: '' }
   const row = await db.kysely
     .insertInto('goods')
@@ -45,7 +50,7 @@ export async function seedGoods(db: Db, teamId: number, name: string, values: { 
       description: '',
       purchase_price: fen(values.purchase ?? 0),
       other_cost: null,
-      suggest_price: 0,
+      suggest_price: fen(values.suggest ?? 0),
       agent_price: 0,
       stock_num: values.stock ?? 0,
       created_at: 1,

@@ -22,3 +22,8 @@ export function failureMessage(failure: unknown, fallback = ''): string {
   if (typeof failure === 'string') return text(failure) || fallback
   return text(field(failure, 'message')) || text(field(field(failure, 'envelope'), 'message')) || text(field(field(failure, 'body'), 'message')) || fallback
 }
+
+/** Whether the call failed for want of a network (no reply arrived); the pipeline has said so already. */
+export function isNetworkFailure(failure: unknown): boolean {
+  return failure instanceof NetworkError || field(failure, 'kind') === 'network'
+}

@@ -1,6 +1,6 @@
 /** Order endpoints. Money travels in yuan; the totals are the server's. */
 import { Paths, type OrderInput, type OrderPageRequest, type OrderUpdate, type ShipmentUpdate } from '@quillora/contract'
-import type { PaymentStatus, StockStatus } from '@quillora/contract'
+import type { PaymentStatus, PrepareWaitingRequest, StockStatus } from '@quillora/contract'
 import { get, post } from './endpoint'
 
 export function getOrderPage(request: OrderPageRequest) {
@@ -46,4 +46,9 @@ export function cancelOrder(id: number) {
 /** Who did what to the order, newest first. */
 export function getOrderHistory(orderId: number) {
   return get(Paths.orderHistory.list, { orderId })
+}
+
+/** Prepares every paid waiting order the stock covers, oldest first; a preview only tells which. */
+export function prepareWaitingOrders(body: PrepareWaitingRequest) {
+  return post(Paths.order.prepareWaiting, body)
 }

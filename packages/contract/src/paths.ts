@@ -27,6 +27,7 @@ export const Paths = {
     updatePaymentStatus: '/order/info/updatePaymentStatus',
     updateStockStatus: '/order/info/updateStockStatus',
     cancelled: '/order/info/cancelled',
+    prepareWaiting: '/order/info/prepareWaiting',
   },
   orderHistory: {
     list: '/order/history/list',
@@ -89,6 +90,16 @@ export const Paths = {
     list: '/goods/purchase/list',
     page: '/goods/purchase/page',
     delete: '/goods/purchase/delete',
+  },
+  /** The team's purchase currencies and the rates it set for them. */
+  currency: {
+    list: '/base/currency/list',
+    rate: '/base/currency/rate',
+    history: '/base/currency/history',
+  },
+  /** What the waiting orders still need bought. */
+  shopping: {
+    list: '/goods/shopping/list',
   },
   /** The figures: the customer's and the product's, and the dashboard's. */
   statistic: {

@@ -41,7 +41,9 @@ export const ORDER_COST_FIELDS = [
   'totalProfitRateWithShipping',
 ] as const
 export const GOODS_COST_FIELDS = ['purchasePrice', 'otherCost'] as const
-export const PURCHASE_COST_FIELDS = ['purchasePrice'] as const
+export const PURCHASE_COST_FIELDS = ['purchasePrice', 'originalPrice', 'exchangeRate', 'extraCost', 'extraRate'] as const
+/** What the shopping list tells of the last purchase's price. */
+export const LAST_PURCHASE_COST_FIELDS = ['purchasePrice', 'originalPrice', 'exchangeRate'] as const
 export const PROFIT_FIELDS = ['totalProfit', 'profitRate'] as const
 
 const EVERYONE: RouteRule = { refused: [], staffOmits: [], message: '' }
@@ -85,6 +87,7 @@ export const ROLE_TABLE: Readonly<Record<string, RouteRule>> = {
   'POST /order/info/updatePaymentStatus': EVERYONE,
   'POST /order/info/updateStockStatus': EVERYONE,
   'POST /order/info/cancelled': EVERYONE,
+  'POST /order/info/prepareWaiting': EVERYONE,
   'GET /order/history/list': staffWithout(['costChanges']),
   'GET /order/history/deleted': staffWithout(['totalCost', 'totalProfit']),
   'POST /tag/info/list': EVERYONE,
@@ -121,6 +124,10 @@ export const ROLE_TABLE: Readonly<Record<string, RouteRule>> = {
   'POST /goods/purchase/list': staffWithout(PURCHASE_COST_FIELDS),
   'POST /goods/purchase/page': staffWithout(PURCHASE_COST_FIELDS),
   'POST /goods/purchase/delete': MANAGERS,
+  'GET /goods/shopping/list': staffWithout(LAST_PURCHASE_COST_FIELDS),
+  'GET /base/currency/list': EVERYONE,
+  'GET /base/currency/history': EVERYONE,
+  'POST /base/currency/rate': MANAGERS,
   'POST /customer/info/orderList': EVERYONE,
   'GET /customer/info/orderList': EVERYONE,
   'GET /customer/info/statisticById': staffWithout(PROFIT_FIELDS),

@@ -319,6 +319,22 @@ export interface PurchasesTable {
   is_update_price: number
   created_at: number
   updated_at: number
+  /** What it was paid in: amounts in the currency's minor units, rates in millionths of a yuan. */
+  currency: Generated<string>
+  original_price: number | null
+  exchange_rate: number | null
+  extra_cost: Generated<number>
+  extra_currency: Generated<string>
+  extra_rate: number | null
+}
+
+/** One rate a team set: yuan per unit of `code`, in millionths; the newest per code is in force. */
+export interface CurrencyRatesTable {
+  id: Generated<number>
+  team_id: number
+  code: string
+  rate_micros: number
+  created_at: number
 }
 
 /** One day of a team's orders, summed; money in fen. Cancelled orders only in `cancelled_count`. */
@@ -409,6 +425,7 @@ export interface Database {
   order_lines: OrderLinesTable
   order_numbers: OrderNumbersTable
   purchases: PurchasesTable
+  currency_rates: CurrencyRatesTable
   order_day_totals: OrderDayTotalsTable
   goods_day_totals: GoodsDayTotalsTable
   faq_entries: FaqEntriesTable

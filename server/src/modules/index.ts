@@ -3,6 +3,7 @@ import type { Area } from './area'
 import { appArea } from './app/index'
 import { baseArea } from './base/index'
 import { classifyArea } from './classify/index'
+import { currencyArea } from './currency/index'
 import { customerArea } from './customer/index'
 import { dictArea } from './dict/index'
 import { goodsArea } from './goods/index'
@@ -25,6 +26,7 @@ export const areas: readonly Area[] = [
   customerArea,
   orderArea,
   purchaseArea,
+  currencyArea,
   statisticArea,
   appArea,
 ]

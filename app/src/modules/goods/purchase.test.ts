@@ -4,6 +4,7 @@ import { fakePlatform } from '@/test-support/fake-platform'
 import { envelope, ok, pageOf, useHttpRouter, type HttpRouter } from '@/test-support/http-router'
 import GoodsPurchase from './components/goods-purchase.vue'
 import PurchasePage from './purchase.vue'
+import { click, field, type } from './test-inputs'
 
 const RECORD = { id: 31, goodsId: 4, purchaseChannel: '免税店', purchaseNum: 6, purchasePrice: 10, isUpdatePrice: true, createTime: '2024-03-05 10:00:00' }
 const GOODS = { id: 4, name: '抹茶', image: '', spec: '500g', purchasePrice: 12, stockNum: 3, needNum: 5 }
@@ -13,18 +14,6 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
   server = useHttpRouter()
 })
-
-const field = (id: string) => document.querySelector<HTMLInputElement>(`[data-testid="${id}"] input`)!
-async function type(id: string, value: string) {
-  const input = field(id)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await flushPromises()
-}
-const click = async (id: string) => {
-  document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click()
-  await flushPromises()
-}
 
 function dialog(props: Record<string, unknown>) {
   return mount(GoodsPurchase, { props: { modelValue: true, goodsId: '4', goods: GOODS, ...props }, attachTo: document.body })

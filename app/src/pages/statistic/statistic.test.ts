@@ -104,6 +104,8 @@ describe('Statistics tab', () => {
     ['todo-0', '/modules/common/order/order?type=no-goods'],
     ['todo-view-1', '/modules/common/order/order?type=unshipped'],
     ['todo-2', '/modules/common/order/order?type=unpaid'],
+    ['todo-shopping', '/modules/goods/shopping'],
+    ['todo-shopping-view', '/modules/goods/shopping'],
   ])('%s opens %s', async (target, url) => {
     server.allow('GET', TODO, ok({ stockStatusNum: 0, shipmentStatusNum: 0, paymentStatusNum: 0 }))
     server.allow('GET', TOTAL, ok(totals))

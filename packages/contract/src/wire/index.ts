@@ -11,6 +11,8 @@ import { userEndpoints } from './user'
 import { statisticEndpoints } from './statistic'
 import { purchaseEndpoints } from './purchase'
 import { teamEndpoints } from './team'
+import { currencyEndpoints } from './currency'
+import { shoppingEndpoints } from './shopping'
 
 export * from './endpoint'
 export * from './fields'
@@ -26,6 +28,8 @@ export * from './customer'
 export * from './goods'
 export * from './app'
 export * from './team'
+export * from './currency'
+export * from './shopping'
 
 /** Every endpoint of the API, by area and operation. */
 export const Endpoints = {
@@ -43,6 +47,8 @@ export const Endpoints = {
   statistic: statisticEndpoints,
   purchase: purchaseEndpoints,
   team: teamEndpoints,
+  currency: currencyEndpoints,
+  shopping: shoppingEndpoints,
 }
 
 export type Api = typeof Endpoints

@@ -5,6 +5,7 @@ import { Paths } from '../paths'
 import { get, NoData, post } from './endpoint'
 import { Id, IdQuery, IdsBody, NewId, Text, Version, Yuan } from './fields'
 import { PageRequestOf, PageResultOf } from './page'
+import { prepareWaitingEndpoint } from './shopping'
 
 function members<T extends string>(values: Record<string, T>, label: string) {
   return Type.Unsafe<T>({ type: 'string', enum: Object.values(values), label })
@@ -141,4 +142,5 @@ export const orderEndpoints = {
   updatePaymentStatus: post(Paths.order.updatePaymentStatus, Type.Object({ id: Id(), paymentStatus: Payment }), NoData),
   updateStockStatus: post(Paths.order.updateStockStatus, Type.Object({ id: Id(), stockStatus: Stock }), NoData),
   cancelled: post(Paths.order.cancelled, Type.Object({ id: Id() }), NoData),
+  prepareWaiting: prepareWaitingEndpoint,
 }

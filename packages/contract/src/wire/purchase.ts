@@ -22,6 +22,17 @@ export const PurchaseRecordSchema = Type.Object({
   isUpdatePrice: Type.Boolean(),
   /** "YYYY-MM-DD HH:mm:ss" in the business time zone. */
   createTime: Type.String(),
+  // What the purchase was paid in; `purchasePrice` is the yuan unit cost worked out of them.
+  currency: Type.Optional(Type.String()),
+  /** Unit price in `currency`. */
+  originalPrice: Type.Optional(Type.Number()),
+  /** Yuan per unit of `currency` the purchase used. */
+  exchangeRate: Type.Optional(Type.Number()),
+  /** Shipping, duty and fees of the whole purchase, in `extraCurrency`. */
+  extraCost: Type.Optional(Type.Number()),
+  extraCurrency: Type.Optional(Type.String()),
+  /** Yuan per unit of `extraCurrency` the purchase used. */
+  extraRate: Type.Optional(Type.Number()),
 })
 
 const purchaseInput = {
@@ -30,6 +41,12 @@ const purchaseInput = {
   purchaseNum: Type.Integer({ minimum: 1, maximum: PURCHASE_NUM_MAX, label: '采购数量' }),
   purchasePrice: Type.Number({ label: '进货价格' }),
   isUpdatePrice: Type.Optional(Type.Boolean({ label: '更新商品进货价格' })),
+  // Bought in another currency: the yuan unit cost is worked out of these, in place of `purchasePrice`.
+  currency: Type.Optional(Type.String({ maxLength: 8, label: '币种' })),
+  originalPrice: Type.Optional(Type.Number({ label: '原币单价' })),
+  exchangeRate: Type.Optional(Type.Number({ label: '汇率' })),
+  extraCost: Type.Optional(Type.Number({ label: '附加费用' })),
+  extraCurrency: Type.Optional(Type.String({ maxLength: 8, label: '附加费用币种' })),
 }
 
 export const PurchaseAddSchema = Type.Object(purchaseInput)

@@ -17,6 +17,7 @@ import { migration as wideFigures } from './060-wide-figures'
 import { migration as recordVersions } from './061-record-versions'
 import { migration as idempotentRequests } from './062-idempotent-requests'
 import { migration as signInAttempts } from './063-sign-in-attempts'
+import { migration as currencies } from './067-currencies'
 import { migration as orderCourier } from './069-order-courier'
 import { migration as teamRoles } from './071-team-roles'
 import { migration as orderHistory } from './073-order-history'
@@ -41,6 +42,7 @@ export const migrations: Record<string, AppMigration> = {
   '061-record-versions': recordVersions,
   '062-idempotent-requests': idempotentRequests,
   '063-sign-in-attempts': signInAttempts,
+  '067-currencies': currencies,
   '069-order-courier': orderCourier,
   '071-team-roles': teamRoles,
   '073-order-history': orderHistory,

@@ -15,16 +15,21 @@ export async function needByGoods(target: QueryTarget, teamId: number, goodsIds:
   return new Map(rows.map((row) => [Number(row.goodsId), Number(row.need)]))
 }
 
-function needQuery(team: TeamScope, goodsIds: readonly number[]) {
+/** The lines of the team's orders that wait for stock, joined to their orders. */
+export function waitingLines(team: TeamScope) {
   const { teamId } = team
   return team.db
     .selectFrom('order_lines')
     .innerJoin('orders', 'orders.id', 'order_lines.order_id')
-    .select(['order_lines.goods_id as goodsId', (eb) => eb.fn.sum<number>('order_lines.quantity').as('need')])
     .where(ofTeam('order_lines', teamId))
     .where(ofTeam('orders', teamId))
-    .where('order_lines.goods_id', 'in', [...goodsIds])
     .where('orders.stock_status', '=', STOCK_PENDING)
     .where('orders.shipment_status', '<>', SHIPMENT_CANCELLED)
+}
+
+function needQuery(team: TeamScope, goodsIds: readonly number[]) {
+  return waitingLines(team)
+    .select(['order_lines.goods_id as goodsId', (eb) => eb.fn.sum<number>('order_lines.quantity').as('need')])
+    .where('order_lines.goods_id', 'in', [...goodsIds])
     .groupBy('order_lines.goods_id')
 }

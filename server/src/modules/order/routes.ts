@@ -9,6 +9,7 @@ import type { OrderActor } from './history'
 
 /** Who writes: the signed-in user in the team of the request. */
 const actorOf = (request: FastifyRequest): OrderActor => ({ teamId: request.teamId, userId: request.userId })
+import { prepareWaiting } from './prepare'
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
@@ -42,4 +43,5 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '订单已取消')
   })
   await historyRoutes(app)
+  serve(app, api.prepareWaiting, async (input, request) => ok(await prepareWaiting(ctx, actorOf(request), input)))
 }

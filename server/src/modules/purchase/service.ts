@@ -1,10 +1,10 @@
 import { formatLocalSecond, ResultCode, type PurchaseInput, type PurchasePageRequest, type PurchaseRecord, type PageResult } from '@quillora/contract'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type Selectable } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { localMonth } from '../../db/dialect/calendar'
 import type { SqlDialect } from '../../db/dialect/index'
-import { fenToYuan, yuanToFen } from '../../lib/money'
+import { fenToYuan } from '../../lib/money'
 import { checkName } from '../../lib/names'
 import { fetchPage, filtersInUse, type ListQuery } from '../../lib/paging'
 import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
@@ -13,6 +13,7 @@ import { teamScope, type TeamScope } from '../../lib/team-scope'
 import { lockInOrder } from '../../db/row-locks'
 import { monthFrom } from '../statistic/periods'
 import { writeTransaction } from '../../db/transaction'
+import { pricingOf, pricingRecord, type StoredRates } from './pricing'
 
 /** Purchases of stock; each one moves its product's stock by its units, in the same transaction. */
 
@@ -24,10 +25,23 @@ const DEFAULT_LIST = 5
 const notFound = (): never => refuse('采购记录不存在', ResultCode.NOT_FOUND)
 const goodsMissing = (): never => refuse('商品不存在', ResultCode.NOT_FOUND)
 
-type PurchaseRow = Database['purchases']
+type PurchaseRow = Selectable<Database['purchases']>
 
 function recordOf(
-  row: Pick<PurchaseRow, 'goods_id' | 'purchase_channel' | 'purchase_num' | 'purchase_price' | 'is_update_price' | 'created_at'> & { id: number },
+  row: Pick<
+    PurchaseRow,
+    | 'goods_id'
+    | 'purchase_channel'
+    | 'purchase_num'
+    | 'purchase_price'
+    | 'is_update_price'
+    | 'created_at'
+    | 'original_price'
+    | 'exchange_rate'
+    | 'extra_cost'
+    | 'extra_rate'
+  > &
+    StoredRates & { id: number },
   timeZone: string,
 ): PurchaseRecord {
   return {
@@ -38,16 +52,19 @@ function recordOf(
     purchasePrice: fenToYuan(Number(row.purchase_price)),
     isUpdatePrice: Number(row.is_update_price) === 1,
     createTime: formatLocalSecond(Number(row.created_at), timeZone),
+    ...pricingRecord(row),
   }
 }
 
-function checked(input: PurchaseInput) {
+/** The purchase's columns as sent, its yuan unit cost worked out of what it was paid in. */
+async function checked(scope: TeamScope, input: PurchaseInput, stored?: StoredRates) {
+  const purchaseChannel = checkName(input.purchaseChannel.trim(), { label: '采购渠道', max: CHANNEL_MAX })
   return {
     goods_id: input.goodsId,
-    purchase_channel: checkName(input.purchaseChannel.trim(), { label: '采购渠道', max: CHANNEL_MAX }),
+    purchase_channel: purchaseChannel,
     purchase_num: input.purchaseNum,
-    purchase_price: yuanToFen(input.purchasePrice, '进货价格'),
     is_update_price: input.isUpdatePrice ? 1 : 0,
+    ...(await pricingOf(scope, input, stored)),
   }
 }
 
@@ -138,9 +155,9 @@ const gain = (entries: ReadonlyArray<readonly [number, number]>) => {
 }
 
 export async function addPurchase(ctx: Ctx, teamId: number, input: PurchaseInput): Promise<number> {
-  const values = checked(input)
   return writeTransaction(ctx.kysely, async (trx) => {
     const scope = teamScope(trx, teamId)
+    const values = await checked(scope, input)
     let id = 0
     await changeGoods(ctx, trx, scope, [values.goods_id], async () => {
       const at = ctx.now()
@@ -157,9 +174,14 @@ export async function addPurchase(ctx: Ctx, teamId: number, input: PurchaseInput
 
 /** Changes a purchase; the stock moves by the difference (or from one product to the other). */
 export async function updatePurchase(ctx: Ctx, teamId: number, input: PurchaseInput & { id: number }): Promise<void> {
-  const values = checked(input)
   await writeTransaction(ctx.kysely, async (trx) => {
     const scope = teamScope(trx, teamId)
+    const stored = await scope
+      .select('purchases')
+      .select(['currency', 'exchange_rate', 'extra_currency', 'extra_rate'])
+      .where('id', '=', input.id)
+      .executeTakeFirst()
+    const values = await checked(scope, input, stored ?? notFound())
     await withPurchases(ctx, trx, scope, [input.id], [values.goods_id], async ([old]) => {
       await scope
         .update('purchases')

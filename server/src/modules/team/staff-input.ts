@@ -1,7 +1,8 @@
-import { API_BASE_PATHS, fenToYuan, Paths, TeamRole } from '@quillora/contract'
+import { API_BASE_PATHS, BASE_CURRENCY, fenToYuan, Paths, TeamRole } from '@quillora/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import { teamScope } from '../../lib/team-scope'
+import { pricingRecord } from '../purchase/pricing'
 
 type Ctx = Pick<AppContext, 'kysely'>
 type Body = Record<string, any>
@@ -60,17 +61,30 @@ const storedGoodsCosts: Rewrite = async (ctx, teamId, body) => {
   body.otherCost = yuanOr(known.other_cost, null)
 }
 
-/** A purchase by staff is priced at the product's purchase price and changes no price. */
+const PURCHASE_PRICING_FIELDS = ['currency', 'originalPrice', 'exchangeRate', 'extraCost', 'extraCurrency'] as const
+
+/** A purchase by staff is priced in yuan at the product's purchase price and changes no price. */
 const newPurchasePrice: Rewrite = async (ctx, teamId, body) => {
   const known = (await goodsCosts(ctx, teamId, [Number(body.goodsId)])).get(body.goodsId)
+  for (const field of PURCHASE_PRICING_FIELDS) delete body[field]
   body.purchasePrice = yuanOr(known?.purchase_price, 0)
   body.isUpdatePrice = false
 }
 
+/** An edit by staff keeps what the purchase was paid, in its own currency, at its own rates. */
 const storedPurchasePrice: Rewrite = async (ctx, teamId, body) => {
-  const known = await teamScope(ctx.kysely, teamId).select('purchases').select('purchase_price').where('id', '=', Number(body.id)).executeTakeFirst()
-  if (known) body.purchasePrice = fenToYuan(Number(known.purchase_price))
+  for (const field of PURCHASE_PRICING_FIELDS) delete body[field]
   body.isUpdatePrice = false
+  const known = await teamScope(ctx.kysely, teamId)
+    .select('purchases')
+    .select(['purchase_price', 'currency', 'original_price', 'exchange_rate', 'extra_cost', 'extra_currency', 'extra_rate'])
+    .where('id', '=', Number(body.id))
+    .executeTakeFirst()
+  if (!known) return
+  body.purchasePrice = fenToYuan(Number(known.purchase_price))
+  if (known.currency === BASE_CURRENCY && Number(known.extra_cost) === 0) return
+  const { currency, originalPrice, exchangeRate, extraCost, extraCurrency } = pricingRecord(known)
+  Object.assign(body, { currency, originalPrice, exchangeRate, extraCost, extraCurrency })
 }
 
 const storedShippingCost: Rewrite = async (ctx, teamId, body) => {

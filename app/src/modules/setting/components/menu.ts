@@ -20,6 +20,7 @@ export const FUNCTION_MENU: readonly MenuEntry[] = [
   { name: '商品管理', icon: 'goods', iconColor: 'var(--q-purple)', url: '/pages/goods/list', type: 'switchTab' },
   { name: '分类管理', icon: 'tag', iconColor: 'var(--q-warning)', url: '/modules/classify/list' },
   { name: '财务统计', icon: 'card', iconColor: 'var(--q-success)', url: '/pages/statistic/statistic', type: 'switchTab' },
+  { name: '汇率设置', icon: 'card', iconColor: 'var(--q-purple)', url: '/modules/setting/rates' },
 ]
 
 export const SUPPORT_MENU: readonly MenuEntry[] = [

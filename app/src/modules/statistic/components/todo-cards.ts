@@ -44,3 +44,6 @@ export const TODO_CARDS: readonly TodoCard[] = [
     url: '/modules/common/order/order?type=unpaid',
   },
 ]
+
+/** The shopping list, below the cards: what the orders waiting for stock still need bought. */
+export const SHOPPING_URL = '/modules/goods/shopping'

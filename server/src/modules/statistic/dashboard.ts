@@ -2,9 +2,9 @@ import type { HotGoods, PeriodTotals, TodoCounts } from '@quillora/contract'
 import { sql } from 'kysely'
 import type { AppContext } from '../../context'
 import { fenToYuan } from '../../lib/money'
-import { bucketsOf, periodOf } from './periods'
+import { bucketsOf, periodOf, periodSlices } from './periods'
 
-/** The Statistics tab's figures, read from the daily roll-ups and the status indexes. */
+/** The Statistics tab's figures, read from the roll-ups and the status indexes. */
 
 type Ctx = Pick<AppContext, 'kysely' | 'dialect'>
 
@@ -71,11 +71,18 @@ export async function periodTotals(ctx: Ctx, teamId: number, startDate: string, 
  */
 export async function hotGoods(ctx: Ctx, teamId: number, startDate: string, endDate: string, limit = HOT_GOODS_ALL): Promise<HotGoods[]> {
   if (!periodOf(startDate, endDate)) return []
+  const { months, days } = periodSlices(startDate, endDate)
+  // Whole months from the monthly rows, the cut ones at either end from the daily rows.
+  const parts = [
+    ...(months
+      ? [sql`select goods_id, quantity, sales from goods_month_totals where team_id = ${teamId} and month >= ${months[0]} and month <= ${months[1]}`]
+      : []),
+    ...days.map(([from, to]) => sql`select goods_id, quantity, sales from goods_day_totals where team_id = ${teamId} and day >= ${from} and day <= ${to}`),
+  ]
   const sales = ctx.dialect.sumOf(sql`sales`)
   const ranked = await sql<{ goods_id: number; quantity: unknown; sales: unknown }>`
     select goods_id, sum(quantity) as quantity, ${sales} as sales
-    from goods_day_totals
-    where team_id = ${teamId} and day >= ${startDate} and day <= ${endDate}
+    from (${sql.join(parts, sql` union all `)}) sold
     group by goods_id
     having sum(quantity) > 0
     order by sum(quantity) desc, ${sales} desc, goods_id asc

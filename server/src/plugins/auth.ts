@@ -6,6 +6,7 @@ import { preparedQuery } from '../db/prepared'
 import { failure } from '../lib/envelope'
 import { HttpFailure } from '../lib/refusal'
 import { sha256 } from '../lib/secrets'
+import { cachedSignIn } from '../lib/sign-ins'
 
 /** The raw token, as the app sends it; a "Bearer " prefix from other clients is accepted too. */
 function tokenOf(request: FastifyRequest): string {
@@ -35,7 +36,8 @@ interface SignInRow {
 
 /**
  * The token and the team membership in one indexed lookup, compiled once: with a team named,
- * that membership; with none, the user's first team.
+ * that membership; with none, the user's first team. A sign-in found is kept for a second
+ * (see `lib/sign-ins`), which bounds how long a revocation takes to reach every process.
  */
 function signInQueries(db: Db) {
   const kysely = db.kysely
@@ -55,11 +57,12 @@ function signInQueries(db: Db) {
       ),
     ).where('t.access_hash', '=', v.hash),
   )
-  return async (token: string, teamHeaderValue: string): Promise<SignInRow | undefined> => {
-    const hash = sha256(token)
-    const rows = teamHeaderValue === '' ? await first({ hash }) : await named({ hash, teamId: teamIdOf(teamHeaderValue) })
-    return rows[0] as SignInRow | undefined
-  }
+  return (token: string, teamHeaderValue: string): Promise<SignInRow | undefined> =>
+    cachedSignIn(`${teamHeaderValue}\u0000${token}`, async () => {
+      const hash = sha256(token)
+      const rows = teamHeaderValue === '' ? await first({ hash }) : await named({ hash, teamId: teamIdOf(teamHeaderValue) })
+      return rows[0] as SignInRow | undefined
+    })
 }
 
 /** Only the API needs a token; the app's files and the object store check their own way. */

@@ -37,23 +37,25 @@ function forget(key: string): void {
 
 /**
  * The sign-in of `key` (a token and the team it asks for), read by `lookUp` at most once a
- * `SIGN_IN_LIFE_MS`. Only a sign-in found is kept; a missing one is read again each time.
+ * `SIGN_IN_LIFE_MS`: at once when this process read it within that time, else a promise of the
+ * read. Only a sign-in found is kept; a missing one is read again each time.
  */
-export async function cachedSignIn<Row extends { user_id: number }>(key: string, lookUp: () => Promise<Row | undefined>): Promise<Row | undefined> {
+export function cachedSignIn<Row extends { user_id: number }>(key: string, lookUp: () => Promise<Row | undefined>): Row | Promise<Row | undefined> {
   const entry = entries.get(key)
   const at = now()
   if (entry && entry.until > at) return entry.row as Row
   if (entry) forget(key)
   const before = generation
-  const row = await lookUp()
-  if (row && generation === before) {
-    if (entries.size >= MAX_ENTRIES) forget(entries.keys().next().value as string)
-    entries.set(key, { row, userId: row.user_id, until: at + SIGN_IN_LIFE_MS })
-    const keys = keysOfUser.get(row.user_id) ?? new Set<string>()
-    keys.add(key)
-    keysOfUser.set(row.user_id, keys)
-  }
-  return row
+  return lookUp().then((row) => {
+    if (row && generation === before) {
+      if (entries.size >= MAX_ENTRIES) forget(entries.keys().next().value as string)
+      entries.set(key, { row, userId: row.user_id, until: at + SIGN_IN_LIFE_MS })
+      const keys = keysOfUser.get(row.user_id) ?? new Set<string>()
+      keys.add(key)
+      keysOfUser.set(row.user_id, keys)
+    }
+    return row
+  })
 }
 
 /**

@@ -29,6 +29,9 @@ export interface ReadPool {
 /** Readers per database: enough that one long read does not queue the next, few enough to stay light. */
 export const LONG_READERS = Math.max(1, Math.min(2, availableParallelism() - 1))
 
+/** How long a reader may take to close its connection when the database closes. */
+const STOP_WAIT_MS = 2000
+
 const require = createRequire(import.meta.url)
 
 /** The readers are TypeScript like the rest of the server; each registers the loader first. */
@@ -110,7 +113,13 @@ export function startReadPool(file: string, size = LONG_READERS): ReadPool {
         readers.map(
           (reader) =>
             new Promise<void>((done) => {
-              reader.worker.once('exit', () => done())
+              // Held open until it has gone; one that does not close its connection in time is ended.
+              reader.worker.ref()
+              const late = setTimeout(() => void reader.worker.terminate(), STOP_WAIT_MS)
+              reader.worker.once('exit', () => {
+                clearTimeout(late)
+                done()
+              })
               reader.worker.postMessage('stop')
             }),
         ),

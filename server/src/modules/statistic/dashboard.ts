@@ -22,11 +22,13 @@ export async function todoCounts(ctx: Ctx, teamId: number): Promise<TodoCounts> 
     const result = await readLong(ctx.kysely, sql<{ n: unknown }>`select count(*) as n from orders where team_id = ${teamId} and ${condition}`)
     return Number(result[0]?.n ?? 0)
   }
-  return {
-    stockStatusNum: await count(sql`stock_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
-    shipmentStatusNum: await count(sql`stock_status = 'PREPARED' and shipment_status = 'PENDING' and payment_status = 'PAID'`),
-    paymentStatusNum: await count(sql`payment_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
-  }
+  // Asked together: on SQLite each goes to a reader of its own when one is free.
+  const [stockStatusNum, shipmentStatusNum, paymentStatusNum] = await Promise.all([
+    count(sql`stock_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
+    count(sql`stock_status = 'PREPARED' and shipment_status = 'PENDING' and payment_status = 'PAID'`),
+    count(sql`payment_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
+  ])
+  return { stockStatusNum, shipmentStatusNum, paymentStatusNum }
 }
 
 const EMPTY_TOTALS: PeriodTotals = { orderCount: 0, totalSales: 0, totalProfit: 0, categories: [], data: [] }

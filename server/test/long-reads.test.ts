@@ -1,3 +1,8 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { attachLongReads, readLong, type ReadPool } from '../src/db/long-reads'
@@ -152,4 +157,24 @@ describe('long reads on SQLite in a file', () => {
     await expect(readLong(s.db.kysely, sql`select * from no_such_table`)).rejects.toThrow('no such table')
     expect(await readLong(s.db.kysely, sql<{ n: number }>`select count(*) as n from customers where team_id = ${owner.teamId}`)).toEqual([{ n: 2 }])
   })
+
+  it('lets a tool that closes the database wait for its readers to go', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-readers-'))
+    const module = (file: string) => JSON.stringify(pathToFileURL(path.resolve(file)).href)
+    const script = [
+      `const { openSqlite } = await import(${module('src/db/connect.ts')})`,
+      `const { readLong } = await import(${module('src/db/long-reads.ts')})`,
+      `const db = openSqlite(${JSON.stringify(path.join(folder, 'tool.sqlite'))})`,
+      "await readLong(db.kysely, db.kysely.selectNoFrom((eb) => eb.lit(1).as('one')))",
+      'await db.close()',
+      "console.log('closed')",
+    ].join('\n')
+    try {
+      fs.writeFileSync(path.join(folder, 'tool.mjs'), script)
+      const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(folder, 'tool.mjs')], { encoding: 'utf8', timeout: 60_000 })
+      expect([run.status, run.stdout.trim()], run.stderr).toEqual([0, 'closed'])
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true })
+    }
+  }, 60_000)
 })

@@ -1,5 +1,5 @@
-// The Statistics tab's calls over one team with BENCH_ORDERS orders (1,000,000 unless set) spread
-// over the last twelve months: to-do counts, totals with the chart and best sellers, for a 30-day
+// The Statistics tab's calls over one team with BENCH_ORDERS orders (1,000,000 unless set), 2,000
+// goods and 2,000 customers spread over the last twelve months (lib/order-book.ts): to-do counts, totals with the chart and best sellers, for a 30-day
 // and a 12-month period. Median of repeated calls through the service, beside the same SQL sent
 // straight to the driver, and the naive sum over the order lines for comparison. SQLite, PGlite.
 import fs from 'node:fs'
@@ -11,14 +11,15 @@ import { sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { fromDialect, openSqlite, type Db } from '../server/src/db/connect'
 import { migrateToLatest } from '../server/src/db/migrate'
-import { searchColumns } from '../server/src/modules/goods/search-text'
 import { createAccount } from '../server/src/modules/user/accounts'
 import { hotGoods, periodTotals, todoCounts } from '../server/src/modules/statistic/dashboard'
-import { rebuildRollups } from '../server/src/modules/statistic/rollups'
+import { periodSlices } from '../server/src/modules/statistic/periods'
+import { seedOrderBook } from './lib/order-book'
 import { median, ms, reportFigure } from './lib/report.mjs'
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000_000)
-const GOODS = 500
+const GOODS = 2000
+const CUSTOMERS = 2000
 const ROUNDS = 30
 const DAY = 86_400_000
 const END = '2026-12-15'
@@ -36,125 +37,14 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
   return median(samples)
 }
 
-/** A small deterministic generator, so both databases hold the same orders. */
-function random(seed: number) {
-  let state = seed
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648
-    return state / 2_147_483_648
-  }
-}
-
 async function fill(db: Db): Promise<number> {
   await migrateToLatest(db)
   const userId = await createAccount({ kysely: db.kysely, now: Date.now }, { phone: '13800000000', password: 'secret123' })
   const { team_id: teamId } = await db.kysely.selectFrom('team_members').select('team_id').where('user_id', '=', userId).executeTakeFirstOrThrow()
-  const next = random(7)
-  const STATUSES = ['PENDING', 'SHIPPED', 'SHIPPED', 'SHIPPED', 'CANCELLED'] as const
-  let lineId = 0
-  const BATCH = 500
-  for (let start = 0; start < ORDERS; start += BATCH * 20) {
-    await db.kysely.transaction().execute(async (trx) => {
-      for (let b = start; b < Math.min(start + BATCH * 20, ORDERS); b += BATCH) {
-        const orders = []
-        const lines = []
-        for (let id = b + 1; id <= Math.min(b + BATCH, ORDERS); id++) {
-          const at = endMs - Math.floor(next() * 365) * DAY + 4 * 3_600_000
-          const count = 1 + Math.floor(next() * 3)
-          let price = 0
-          let cost = 0
-          for (let position = 0; position < count; position++) {
-            const quantity = 1 + Math.floor(next() * 4)
-            const suggest = 1000 + Math.floor(next() * 20_000)
-            const purchase = Math.floor(suggest * 0.6)
-            price += suggest * quantity
-            cost += purchase * quantity
-            lines.push({
-              id: ++lineId,
-              team_id: teamId,
-              order_id: id,
-              position,
-              goods_id: 1 + Math.floor(next() * GOODS),
-              name: '商品',
-              image: '',
-              spec: '',
-              brand: '',
-              bar_code: '',
-              classify_id: 0,
-              classify_name: '',
-              description: '',
-              tag_list: '[]',
-              purchase_price: purchase,
-              other_cost: 0,
-              suggest_price: suggest,
-              agent_price: 0,
-              quantity,
-            })
-          }
-          // Orders of the last month are in every state; older ones are shipped or cancelled.
-          const recent = at > endMs - 30 * DAY
-          const shipment = recent ? STATUSES[Math.floor(next() * STATUSES.length)]! : next() < 0.05 ? 'CANCELLED' : 'SHIPPED'
-          orders.push({
-            id,
-            team_id: teamId,
-            order_no: `B${id}`,
-            order_date: at,
-            order_day: dayOf(at),
-            customer_id: null,
-            customer_name: '客户',
-            customer_phone: '',
-            customer_address: '某地',
-            customer_is_agent: 0,
-            delivery_method: 'DIRECT_MAIL',
-            payment_status: recent && next() < 0.3 ? 'PENDING' : 'PAID',
-            stock_status: shipment === 'PENDING' ? 'PENDING' : 'PREPARED',
-            shipment_status: shipment,
-            remark: '',
-            tracking_number: '',
-            shipping_cost: 0,
-            total_cost: cost,
-            total_price: price,
-            total_profit: price - cost,
-            total_profit_with_shipping: price - cost,
-            total_profit_rate: 0,
-            total_profit_rate_with_shipping: 0,
-            created_at: at,
-            updated_at: at,
-          })
-        }
-        await trx.insertInto('orders').values(orders).execute()
-        for (let i = 0; i < lines.length; i += 800)
-          await trx
-            .insertInto('order_lines')
-            .values(lines.slice(i, i + 800))
-            .execute()
-      }
-    })
-  }
-  const goods = Array.from({ length: GOODS }, (_, i) => ({
-    id: i + 1,
-    team_id: teamId,
-    name: `商品${i + 1}`,
-    bar_code: '',
-    spec: '',
-    brand: '',
-    ...searchColumns({ name: `商品${i + 1}`, bar_code: '', spec: '', brand: '' }),
-    classify_id: 0,
-    image: '',
-    description: '',
-    purchase_price: 0,
-    other_cost: null,
-    suggest_price: 0,
-    agent_price: 0,
-    stock_num: 0,
-    created_at: 0,
-    updated_at: 0,
-  }))
-  await db.kysely.insertInto('goods').values(goods).execute()
   const started = Date.now()
-  await rebuildRollups(db.kysely, teamId)
-  console.log(`  roll-ups rebuilt from ${ORDERS} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-  await sql`${sql.raw(db.dialect === 'postgres' ? 'vacuum analyze' : 'analyze')}`.execute(db.kysely)
+  await seedOrderBook(db, teamId, { orders: ORDERS, goods: GOODS, customers: CUSTOMERS, lastDay: END })
+  const pairs = await sql<{ n: number }>`select count(*) as n from goods_day_totals where team_id = ${teamId}`.execute(db.kysely)
+  console.log(`  ${ORDERS} orders written, roll-ups rebuilt in ${((Date.now() - started) / 1000).toFixed(1)} s: ${pairs.rows[0]?.n} day–goods rows`)
   return teamId
 }
 
@@ -171,15 +61,31 @@ const direct = (teamId: number, p: { startDate: string; endDate: string }, byMon
     text: `select ${byMonth ? 'substr(day, 1, 7)' : 'day'} as key, sum(order_count), sum(sales), sum(profit), sum(quantity) from order_day_totals where team_id = ${placeholder(1)} and day >= ${placeholder(2)} and day <= ${placeholder(3)} group by ${byMonth ? 'substr(day, 1, 7)' : 'day'}`,
     params: [teamId, p.startDate, p.endDate],
   },
-  hot: {
-    text: `select goods_id, sum(quantity), sum(sales) from goods_day_totals where team_id = ${placeholder(1)} and day >= ${placeholder(2)} and day <= ${placeholder(3)} group by goods_id having sum(quantity) > 0 order by sum(quantity) desc, sum(sales) desc, goods_id asc limit 10`,
-    params: [teamId, p.startDate, p.endDate],
-  },
+  hot: hotStatement(teamId, p, placeholder),
   naive: {
     text: `select count(distinct o.id), sum(l.quantity), sum(l.quantity * l.suggest_price) from orders o join order_lines l on l.order_id = o.id where o.team_id = ${placeholder(1)} and o.order_day >= ${placeholder(2)} and o.order_day <= ${placeholder(3)} and o.shipment_status <> 'CANCELLED'`,
     params: [teamId, p.startDate, p.endDate],
   },
 })
+
+/** Best sellers as the service asks for them: whole months from the monthly rows, the cut edges from the daily ones. */
+function hotStatement(teamId: number, p: { startDate: string; endDate: string }, placeholder: (n: number) => string) {
+  const { months, days } = periodSlices(p.startDate, p.endDate)
+  const params: unknown[] = []
+  const bind = (value: unknown) => (params.push(value), placeholder(params.length))
+  const parts = [
+    ...(months
+      ? [
+          `select goods_id, quantity, sales from goods_month_totals where team_id = ${bind(teamId)} and month >= ${bind(months[0])} and month <= ${bind(months[1])}`,
+        ]
+      : []),
+    ...days.map(
+      ([from, to]) => `select goods_id, quantity, sales from goods_day_totals where team_id = ${bind(teamId)} and day >= ${bind(from)} and day <= ${bind(to)}`,
+    ),
+  ]
+  const text = `select goods_id, sum(quantity), sum(sales) from (${parts.join(' union all ')}) sold group by goods_id having sum(quantity) > 0 order by sum(quantity) desc, sum(sales) desc, goods_id asc limit 10`
+  return { text, params }
+}
 
 async function measure(name: string, db: Db, run: (text: string, params: unknown[]) => Promise<unknown>, placeholder: (n: number) => string): Promise<void> {
   const teamId = await fill(db)

@@ -18,6 +18,7 @@ async function main() {
   const config = loadConfig()
   const db = openDatabase(config)
   await migrateToLatest(db)
+  db.longReads?.warm()
   const app = await buildServer({ config, db })
   app.get('/api/app/bench/trivial', async () => ({ code: 1000, message: 'ok', data: null }))
   await app.listen({ host: '127.0.0.1', port: 0 })

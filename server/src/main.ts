@@ -41,6 +41,8 @@ async function main(): Promise<void> {
   process.on('exit', markServerRunning(config.dataDir))
   const db = openDatabase(config)
   await migrateToLatest(db)
+  // The readers load the server's code once each; better while it starts than in the first long read.
+  db.longReads?.warm()
   const app = await buildServer({ config, db })
   let closing: Promise<void> | null = null
   const shutdown = () => {

@@ -127,6 +127,12 @@ it('serves the built app with history fallback, cache rules and security headers
   const asset = await s.app.inject({ method: 'GET', url: '/assets/main-abc123.js' })
   expect(asset.statusCode).toBe(200)
   expect(asset.headers['cache-control']).toContain('immutable')
+  // The document's rules ride on documents only; every reply still forbids sniffing.
+  const json = await s.app.inject({ method: 'GET', url: '/api/app/dict/info/types' })
+  for (const reply of [asset, json]) {
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect([reply.headers['content-security-policy'], reply.headers['referrer-policy']]).toEqual([undefined, undefined])
+  }
 
   expect((await s.app.inject({ method: 'GET', url: '/../../etc/passwd' })).body).not.toContain('root:')
   expect((await s.app.inject({ method: 'GET', url: '/api/app/unknown' })).statusCode).toBe(404)

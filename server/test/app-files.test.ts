@@ -84,6 +84,9 @@ describe('API reply compression', () => {
     ['a large reply to a browser that takes brotli', '/openapi.json', 'br, gzip', 'br'],
     ['a large reply to a browser that takes gzip', '/openapi.json', 'gzip', 'gzip'],
     ['a large reply to a client that asks for nothing', '/openapi.json', undefined, undefined],
+    ['a large reply to a browser that refuses brotli', '/openapi.json', 'br;q=0, gzip', 'gzip'],
+    ['a large reply to a client that takes anything', '/openapi.json', '*', 'br'],
+    ['a large reply to a client that takes its text as it is only', '/openapi.json', 'identity', undefined],
     ['a small reply, where compressing does not pay', '/api/app/dict/info/types', 'br, gzip', undefined],
   ])('compresses %s only where it pays', async (_case, url, accept, expected) => {
     const plain = await s.app.inject({ method: 'GET', url })

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { PGlite, types } from '@electric-sql/pglite'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { PGliteDialect } from 'kysely-pglite-dialect'
@@ -9,7 +12,8 @@ import { fromDialect, openPostgres, openSqlite, type Db } from '../src/db/connec
 import { migrateToLatest } from '../src/db/migrate'
 import { createAccount } from '../src/modules/user/accounts'
 
-export type TestDialect = 'sqlite' | 'pglite' | 'postgres'
+/** `sqlite-file`: SQLite in a file of a temporary folder, as the server runs it (with its readers). */
+export type TestDialect = 'sqlite' | 'sqlite-file' | 'pglite' | 'postgres'
 
 /** A real PostgreSQL server, started for the run by the global setup when one is installed. */
 const postgresUrl = inject('postgresUrl')
@@ -38,6 +42,11 @@ async function openPostgresDatabase(): Promise<Db> {
 
 async function openTestDb(dialect: TestDialect): Promise<Db> {
   if (dialect === 'sqlite') return openSqlite(':memory:')
+  if (dialect === 'sqlite-file') {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-sqlite-'))
+    const db = openSqlite(path.join(folder, 'quillora.sqlite'))
+    return { ...db, close: () => db.close().then(() => fs.rmSync(folder, { recursive: true, force: true })) }
+  }
   if (dialect === 'postgres') return openPostgresDatabase()
   const pglite = new PGlite({
     parsers: { [types.INT8]: (v: string) => Number(v), [types.NUMERIC]: (v: string) => Number(v) },

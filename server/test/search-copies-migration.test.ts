@@ -1,9 +1,7 @@
-import { Migrator, type Migration } from 'kysely'
 import { expect, it, vi } from 'vitest'
-import { openSqlite, type Db } from '../src/db/connect'
+import { openSqlite } from '../src/db/connect'
 import { migrateToLatest } from '../src/db/migrate'
-import { migrations } from '../src/db/migrations/index'
-import { createAccount } from '../src/modules/user/accounts'
+import { withoutMigration } from './migration-fixture'
 
 // Today's search rules may change; what an old migration writes must not change with them.
 const LIVE_RULE = 'a later rule'
@@ -12,19 +10,6 @@ vi.mock('../src/modules/goods/search-text', () => ({
   containsPattern: () => LIVE_RULE,
 }))
 vi.mock('../src/modules/order/search-text', () => ({ orderSearchFold: () => LIVE_RULE, lineNameFold: () => LIVE_RULE }))
-
-/** A database with every migration but `left`, and a team to own the rows written before it. */
-async function withoutMigration(db: Db, left: string): Promise<number> {
-  const before: Record<string, Migration> = Object.fromEntries(
-    Object.entries(migrations)
-      .filter(([name]) => name !== left)
-      .map(([name, m]) => [name, { up: (k) => m.up(k, { dialect: 'sqlite' }) } satisfies Migration]),
-  )
-  expect((await new Migrator({ db: db.kysely, provider: { getMigrations: async () => before } }).migrateToLatest()).error).toBeUndefined()
-  const userId = await createAccount({ kysely: db.kysely, now: () => 0 }, { phone: '13800000077', password: 'secret123' })
-  const { team_id: teamId } = await db.kysely.selectFrom('team_members').select('team_id').where('user_id', '=', userId).executeTakeFirstOrThrow()
-  return teamId
-}
 
 it('fills the search copies of goods written before they existed', async () => {
   const db = openSqlite(':memory:')

@@ -1,4 +1,5 @@
 import { ResultCode } from '@quillora/contract'
+import { sql } from 'kysely'
 import { beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from './harness'
 import { itKeepsTeamsApart } from './isolation'
@@ -310,20 +311,50 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
     expect((await data('/order/statistic/hotGoods', { ...period, limit: 2 })).map((r: any) => r.name)).toEqual(['苹果', '樱桃'])
   })
 
+  // What best sellers summed before the monthly rows: every daily row of the period.
+  const fromDays = async (startDate: string, endDate: string) => {
+    const rows = await sql<{ goods_id: number; quantity: unknown; sales: unknown }>`
+      select goods_id, sum(quantity) as quantity, sum(sales) as sales from goods_day_totals
+      where team_id = ${f.owner.teamId} and day >= ${startDate} and day <= ${endDate}
+      group by goods_id having sum(quantity) > 0
+      order by sum(quantity) desc, sum(sales) desc, goods_id asc`.execute(server().db.kysely)
+    return rows.rows.map((row) => ({ goodsId: Number(row.goods_id), quantity: Number(row.quantity), price: Number(row.sales) / 100 }))
+  }
+
+  it.each([
+    ['whole months only', '2025-12-01', '2026-12-31'],
+    ['cut months at both ends, an order on each edge day', '2025-12-31', '2026-12-01'],
+    ['a cut first month, whole months after', '2026-10-05', '2026-12-31'],
+    ['whole months, then a cut last month', '2026-10-01', '2026-12-01'],
+    ['one day past each edge order', '2026-10-06', '2026-11-30'],
+    ['one whole month', '2026-11-01', '2026-11-30'],
+    ['inside one month', '2026-11-02', '2026-11-20'],
+    ['two cut months and no whole one', '2026-10-05', '2026-11-15'],
+    ['one day', '2026-12-01', '2026-12-01'],
+    ['years around everything', '2024-03-15', '2028-01-31'],
+    ['a February of a leap year to its end', '2024-02-29', '2026-11-30'],
+  ])('ranks best sellers of %s exactly as a sum of the daily rows', async (_what, startDate, endDate) => {
+    const hot = await data('/order/statistic/hotGoods', { startDate, endDate })
+    expect(hot.map((r: any) => ({ goodsId: r.goodsId, quantity: r.quantity, price: r.price }))).toEqual(await fromDays(startDate, endDate))
+  })
+
   it('keeps the roll-ups in step with changes, deletions and a full rebuild', async () => {
     const s = server()
     const t = f.owner.teamId
     const period = { startDate: '2026-11-01', endDate: '2026-12-01' }
-    const rollups = async () => ({
-      days: await s.db.kysely.selectFrom('order_day_totals').selectAll().where('team_id', '=', t).where('order_count', '<>', 0).orderBy('day').execute(),
-      goods: await s.db.kysely
-        .selectFrom('goods_day_totals')
+    const live = (table: 'order_day_totals' | 'goods_day_totals' | 'goods_month_totals', key: 'day' | 'month', column: 'order_count' | 'quantity') =>
+      s.db.kysely
+        .selectFrom(table)
         .selectAll()
         .where('team_id', '=', t)
-        .where('quantity', '<>', 0)
-        .orderBy('day')
-        .orderBy('goods_id')
-        .execute(),
+        .where(column, '<>', 0)
+        .orderBy(key as never)
+        .orderBy(table === 'order_day_totals' ? 'team_id' : ('goods_id' as never))
+        .execute()
+    const rollups = async () => ({
+      days: await live('order_day_totals', 'day', 'order_count'),
+      goods: await live('goods_day_totals', 'day', 'quantity'),
+      months: await live('goods_month_totals', 'month', 'quantity'),
     })
     const [o1, o2] = f.orders
     await s.db.kysely.transaction().execute(async (trx) => {

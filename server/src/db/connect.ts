@@ -5,13 +5,16 @@ import { Kysely, PostgresDialect, type Dialect } from 'kysely'
 import pg from 'pg'
 import { readDatabaseConfig, type DatabaseConfig } from '../config/database'
 import { startCheckpointer } from './checkpointer'
-import { foldCase, isoWeek, localDay, localMonth } from './dialect/calendar'
 import { dialectFor, type SqlDialect } from './dialect/index'
 import { keyedWritesDialect, RecordIdCapture } from './keyed-writes'
 import type { Database } from './schema'
 import { nameHotStatements } from './prepared'
 import { withStatementCache } from './sqlite-cache'
 import { ImmediateSqliteDialect } from './sqlite-immediate'
+import { registerSqliteFunctions } from './sqlite-functions'
+import { attachLongReads, startReadPool, type ReadPool } from './long-reads'
+
+export { registerSqliteFunctions }
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -25,6 +28,8 @@ export interface Db {
    * undefined (nothing run) while a transaction holds it, whose uncommitted rows it must not see.
    */
   prepareRead?: (sqlText: string) => DirectRead
+  /** SQLite on a file only: the read-only connections in worker threads that long reads go to. */
+  longReads?: ReadPool
   /**
    * PostgreSQL only: a connection of the health check's own, with its own short limits, so the
    * check never waits behind a busy pool.
@@ -67,7 +72,10 @@ export function openSqlite(file: string): Db {
   raw.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
   const checkpointer = startCheckpointer(file, raw)
   const db = fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
-  return { ...db, prepareRead, close: () => checkpointer.stop().then(db.close) }
+  // Long reads run on read-only connections of their own, off the event loop (see long-reads).
+  const readers = startReadPool(file)
+  attachLongReads(db.kysely, readers)
+  return { ...db, prepareRead, longReads: readers, close: () => Promise.all([readers.stop(), checkpointer.stop()]).then(db.close) }
 }
 
 /** The limits used where no settings are read (benchmarks, tools given no config). */
@@ -143,17 +151,6 @@ export function fromDialect(dialect: Dialect, name: DialectName): Db {
     plugins: [new RecordIdCapture()],
   })
   return { kysely, dialect: name, sql: dialectFor(name), onConnectionLost: () => {}, close: () => kysely.destroy() }
-}
-
-/** What SQLite lacks and the dialect seam relies on: Unicode case folding and time zones. */
-export function registerSqliteFunctions(raw: BetterSqlite3.Database): void {
-  const options = { deterministic: true, varargs: false }
-  raw.function('fold', options, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text))
-  const calendar = (part: (ms: number, tz: string) => string) => (ms: unknown, tz: unknown) =>
-    ms === null || ms === undefined ? null : part(Number(ms), String(tz))
-  raw.function('local_day', options, calendar(localDay))
-  raw.function('iso_week', options, calendar(isoWeek))
-  raw.function('local_month', options, calendar(localMonth))
 }
 
 export function openDatabase(options: { databaseUrl?: string; dataDir: string; database?: DatabaseConfig }): Db {

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable } from 'kysely'
 import type { Db } from './connect'
+import { longReadPool } from './long-reads'
 
 /**
  * SQL texts of the hot queries. On PostgreSQL these run as named prepared statements, so the
@@ -25,6 +26,7 @@ export function preparedQuery<Names extends string, Row>(
   db: Pick<Db, 'kysely' | 'prepareRead'>,
   names: readonly Names[],
   build: (values: Record<Names, string>) => Compilable<Row>,
+  options: { /** A read that may take long: it goes where `readLong` sends reads. */ long?: boolean } = {},
 ): (values: Record<Names, unknown>) => Promise<Row[]> {
   const standIns = Object.fromEntries(names.map((name) => [name, `${PLACEHOLDER}${name}`])) as Record<Names, string>
   const compiled = build(standIns).compile()
@@ -36,9 +38,12 @@ export function preparedQuery<Names extends string, Row>(
     if (!slots.includes(name)) throw new Error(`prepared query does not use its value ${name}`)
   }
   if (!hotStatements.has(compiled.sql)) hotStatements.set(compiled.sql, `hot_${hotStatements.size + 1}`)
+  const valuesOf = (values: Record<Names, unknown>) => slots.map((name, i) => (name === null ? compiled.parameters[i] : values[name]))
+  const pool = options.long && compiled.query.kind === 'SelectQueryNode' ? longReadPool(db.kysely) : undefined
+  if (pool) return async (values) => (await pool.run(compiled.sql, valuesOf(values))) as Row[]
   const direct = compiled.query.kind === 'SelectQueryNode' ? db.prepareRead?.(compiled.sql) : undefined
   return async (values) => {
-    const parameters = slots.map((name, i) => (name === null ? compiled.parameters[i] : values[name]))
+    const parameters = valuesOf(values)
     const rows = direct?.(parameters)
     if (rows) return rows as Row[]
     const result = await db.kysely.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters))

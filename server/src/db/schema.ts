@@ -357,6 +357,15 @@ export interface GoodsDayTotalsTable {
   sales: number
 }
 
+/** The goods sold per month ("YYYY-MM"): the sums of the month's rows of goods_day_totals. */
+export interface GoodsMonthTotalsTable {
+  team_id: number
+  month: string
+  goods_id: number
+  quantity: number
+  sales: number
+}
+
 /** One question of the help page, in `sort` order. */
 export interface FaqEntriesTable {
   id: Generated<number>
@@ -428,6 +437,7 @@ export interface Database {
   currency_rates: CurrencyRatesTable
   order_day_totals: OrderDayTotalsTable
   goods_day_totals: GoodsDayTotalsTable
+  goods_month_totals: GoodsMonthTotalsTable
   faq_entries: FaqEntriesTable
   feedbacks: FeedbacksTable
   idempotent_requests: IdempotentRequestsTable

@@ -27,6 +27,8 @@ export interface ListQuery<T extends TeamTable> {
    * (SQLite indexes hold the id anyway; on PostgreSQL list it in the index).
    */
   key?: string
+  /** Whether the filters in use (by name) can make the list's reads long (see `readLong`). */
+  long?: (filters: Readonly<Record<string, unknown>>) => boolean
 }
 
 export interface PageOptions<T extends TeamTable, Row> {
@@ -62,17 +64,24 @@ export async function fetchPage<T extends TeamTable, Row extends { id: number }>
   const offset = (page - 1) * size
   const values = { teamId: options.teamId, ...options.filters }
   const rows = (v: StandIns) => list.rows(teamScope(target.kysely, v.teamId!), v)
+  const long = { long: list.long?.(values) ?? false }
 
-  const keyRows = await shapedQuery(target, `${list.name}:keys`, { ...values, limit: size, offset }, (v) => {
-    let keys = rows(v).select(sql.ref<number>(`${list.table}.${list.key ?? 'id'}`).as('key'))
-    for (const [column, direction] of list.orderBy) keys = keys.orderBy(sql.ref(`${list.table}.${column}`), direction)
-    return keys.limit(v.limit!).offset(v.offset!)
-  })
+  const keyRows = await shapedQuery(
+    target,
+    `${list.name}:keys`,
+    { ...values, limit: size, offset },
+    (v) => {
+      let keys = rows(v).select(sql.ref<number>(`${list.table}.${list.key ?? 'id'}`).as('key'))
+      for (const [column, direction] of list.orderBy) keys = keys.orderBy(sql.ref(`${list.table}.${column}`), direction)
+      return keys.limit(v.limit!).offset(v.offset!)
+    },
+    long,
+  )
   const keys = keyRows.map((row) => Number(row.key))
   const counted = keys.length === size || (keys.length === 0 && offset > 0)
   const [total, loaded] = await Promise.all([
     counted
-      ? shapedQuery(target, `${list.name}:count`, values, (v) => rows(v).select((eb) => eb.fn.countAll<number>().as('total'))).then(([row]) =>
+      ? shapedQuery(target, `${list.name}:count`, values, (v) => rows(v).select((eb) => eb.fn.countAll<number>().as('total')), long).then(([row]) =>
           Number(row?.total ?? 0),
         )
       : offset + keys.length,

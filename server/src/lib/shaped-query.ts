@@ -1,5 +1,6 @@
 import type { Compilable, Kysely } from 'kysely'
 import type { Db } from '../db/connect'
+import { runLongRead } from '../db/long-reads'
 import { preparedQuery } from '../db/prepared'
 import type { Database } from '../db/schema'
 import { teamScope, type TeamScope } from './team-scope'
@@ -32,19 +33,34 @@ export const MAX_SHAPES = 1000
  * `kind` with the names of `values`, so `build` may choose its filters by the names present
  * (and the length of an id list, see `idsQuery`), never by the values themselves.
  */
-export function shapedQuery<Row>(target: QueryTarget, kind: string, values: Record<string, unknown>, build: (v: StandIns) => Compilable<Row>): Promise<Row[]> {
-  return runShape(target, `${kind}(${Object.keys(values).join(',')})`, values, build)
+export function shapedQuery<Row>(
+  target: QueryTarget,
+  kind: string,
+  values: Record<string, unknown>,
+  build: (v: StandIns) => Compilable<Row>,
+  options: { /** Run where long reads go (`readLong`); the same for every value of the shape. */ long?: boolean } = {},
+): Promise<Row[]> {
+  return runShape(target, `${kind}(${Object.keys(values).join(',')})`, values, build, options.long)
 }
 
 /** Runs the compiled query of `shape`, which must tell apart every way `build` can build. */
-function runShape<Row>(target: QueryTarget, shape: string, values: Record<string, unknown>, build: (v: StandIns) => Compilable<Row>): Promise<Row[]> {
+function runShape<Row>(
+  target: QueryTarget,
+  shape: string,
+  values: Record<string, unknown>,
+  build: (v: StandIns) => Compilable<Row>,
+  long = false,
+): Promise<Row[]> {
   let shapes = compiledShapes.get(target.kysely)
   if (!shapes) compiledShapes.set(target.kysely, (shapes = new Map()))
   let run = shapes.get(shape)
   if (!run) {
     // The real values stand in for themselves: each is bound as a plain value all the same.
-    if (shapes.size >= MAX_SHAPES) return target.kysely.executeQuery(build(values as StandIns).compile()).then((result) => result.rows)
-    run = preparedQuery({ kysely: target.kysely, prepareRead: target.db?.prepareRead }, Object.keys(values), build as never) as Run
+    if (shapes.size >= MAX_SHAPES) {
+      const compiled = build(values as StandIns).compile()
+      return long ? runLongRead(target.kysely, compiled) : target.kysely.executeQuery(compiled).then((result) => result.rows)
+    }
+    run = preparedQuery({ kysely: target.kysely, prepareRead: target.db?.prepareRead }, Object.keys(values), build as never, { long }) as Run
     shapes.set(shape, run)
   }
   return run(values) as Promise<Row[]>

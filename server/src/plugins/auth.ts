@@ -1,11 +1,12 @@
 import { ResultCode } from '@quillora/contract'
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteOptions } from 'fastify'
 import type { JoinBuilder } from 'kysely'
 import type { Db } from '../db/connect'
 import { preparedQuery } from '../db/prepared'
 import { failure } from '../lib/envelope'
 import { HttpFailure } from '../lib/refusal'
 import { sha256 } from '../lib/secrets'
+import { cachedSignIn } from '../lib/sign-ins'
 
 /** The raw token, as the app sends it; a "Bearer " prefix from other clients is accepted too. */
 function tokenOf(request: FastifyRequest): string {
@@ -35,7 +36,8 @@ interface SignInRow {
 
 /**
  * The token and the team membership in one indexed lookup, compiled once: with a team named,
- * that membership; with none, the user's first team.
+ * that membership; with none, the user's first team. A sign-in found is kept for a second
+ * (see `lib/sign-ins`), which bounds how long a revocation takes to reach every process.
  */
 function signInQueries(db: Db) {
   const kysely = db.kysely
@@ -55,11 +57,12 @@ function signInQueries(db: Db) {
       ),
     ).where('t.access_hash', '=', v.hash),
   )
-  return async (token: string, teamHeaderValue: string): Promise<SignInRow | undefined> => {
-    const hash = sha256(token)
-    const rows = teamHeaderValue === '' ? await first({ hash }) : await named({ hash, teamId: teamIdOf(teamHeaderValue) })
-    return rows[0] as SignInRow | undefined
-  }
+  return (token: string, teamHeaderValue: string): SignInRow | Promise<SignInRow | undefined> =>
+    cachedSignIn(`${teamHeaderValue}\u0000${token}`, async () => {
+      const hash = sha256(token)
+      const rows = teamHeaderValue === '' ? await first({ hash }) : await named({ hash, teamId: teamIdOf(teamHeaderValue) })
+      return rows[0] as SignInRow | undefined
+    })
 }
 
 /** Only the API needs a token; the app's files and the object store check their own way. */
@@ -78,27 +81,38 @@ export function registerAuthentication(app: FastifyInstance): void {
   app.decorateRequest('tokenId', 0)
   const signIn = signInQueries(app.ctx.db)
 
+  const admit = (request: FastifyRequest, teamId: number | null, row: SignInRow, done: HookHandlerDoneFunction) => {
+    // Every account has its personal team; none means it is being deleted.
+    if (teamId === null) return done(new HttpFailure(403, '无权访问该团队'))
+    request.userId = row.user_id
+    request.tokenId = row.id
+    request.teamId = teamId
+    done()
+  }
+  // A callback hook: a sign-in this process has just read is settled without a promise.
   const signInFor = (anyTeamHeader: boolean) =>
-    async function signedIn(request: FastifyRequest, reply: FastifyReply) {
+    function signedIn(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
       const token = tokenOf(request)
-      if (!token) throw new HttpFailure(401, '请先登录')
-
+      if (!token) return done(new HttpFailure(401, '请先登录'))
       const header = teamHeader(request)
-      const row = await signIn(token, header)
-      // Disabling revokes the account's tokens too; the check here also covers one issued meanwhile.
-      if (!row || row.revoked_at !== null || row.disabled_at !== null) throw new HttpFailure(401, '登录已失效，请重新登录')
-      if (row.access_expires_at <= app.ctx.now()) {
-        return reply.code(200).send(failure(ResultCode.TOKEN_EXPIRED, '登录已过期'))
+      const check = (row: SignInRow | undefined) => {
+        // Disabling revokes the account's tokens too; the check here also covers one issued meanwhile.
+        if (!row || row.revoked_at !== null || row.disabled_at !== null) return done(new HttpFailure(401, '登录已失效，请重新登录'))
+        if (row.access_expires_at <= app.ctx.now()) {
+          void reply.code(200).send(failure(ResultCode.TOKEN_EXPIRED, '登录已过期'))
+          return
+        }
+        // The profile is how the app learns the user's teams, so a team left over from an earlier
+        // sign-in on this phone must not lock it out: such routes fall back to the user's first team.
+        if (row.team_id === null && header !== '' && anyTeamHeader) {
+          Promise.resolve(signIn(token, '')).then((first) => admit(request, first?.team_id ?? null, row, done), done)
+          return
+        }
+        admit(request, row.team_id, row, done)
       }
-      let teamId = row.team_id
-      // The profile is how the app learns the user's teams, so a team left over from an earlier
-      // sign-in on this phone must not lock it out: such routes fall back to the user's first team.
-      if (teamId === null && header !== '' && anyTeamHeader) teamId = (await signIn(token, ''))?.team_id ?? null
-      // Every account has its personal team; none means it is being deleted.
-      if (teamId === null) throw new HttpFailure(403, '无权访问该团队')
-      request.userId = row.user_id
-      request.tokenId = row.id
-      request.teamId = teamId
+      const found = signIn(token, header)
+      if (found instanceof Promise) found.then(check, done)
+      else check(found)
     }
   const strict = signInFor(false)
   const lenient = signInFor(true)

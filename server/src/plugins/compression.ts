@@ -1,6 +1,5 @@
 import zlib from 'node:zlib'
-import fastifyCompress from '@fastify/compress'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /**
  * Replies smaller than this go out as they are: one page of a short list (about 1 KB) crosses a
@@ -8,23 +7,63 @@ import type { FastifyInstance } from 'fastify'
  * millisecond to the reply (see the API compression figure of the bench).
  */
 export const COMPRESS_THRESHOLD_BYTES = 2048
+/** Up to this size a reply is compressed at once; past it on libuv's pool, off the event loop. */
+const SYNC_LIMIT_BYTES = 64 * 1024
+
+type Encoding = 'br' | 'gzip'
+
+// Brotli at quality 2 takes half the time of quality 4 on a 500 KB list, for about a tenth more
+// bytes and still a third of gzip's.
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } }
+const GZIP = { level: 6 }
+
+/** The encoding the client takes that we prefer (brotli, then gzip), or null. */
+export function encodingFor(acceptEncoding: string | undefined): Encoding | null {
+  if (!acceptEncoding) return null
+  const weights = new Map<string, number>()
+  for (const part of acceptEncoding.split(',')) {
+    const [name = '', ...parameters] = part.trim().toLowerCase().split(';')
+    const q = parameters.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    weights.set(name.trim(), q === undefined ? 1 : Number(q))
+  }
+  const takes = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0
+  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : null
+}
+
+const isJson = (type: unknown) => typeof type === 'string' && /^application\/json(?:;|$)/.test(type)
+
+/** Only an API reply (JSON text) of the threshold or more is looked at further. */
+function worthCompressing(payload: unknown): payload is string {
+  if (typeof payload !== 'string') return false
+  // A UTF-8 byte is at most three per character: a short text is small without measuring it.
+  if (payload.length * 3 < COMPRESS_THRESHOLD_BYTES) return false
+  return payload.length >= COMPRESS_THRESHOLD_BYTES || Buffer.byteLength(payload) >= COMPRESS_THRESHOLD_BYTES
+}
+
+function sendEncoded(reply: FastifyReply, encoding: Encoding, body: Buffer): Buffer {
+  const vary = reply.getHeader('vary')
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+  reply.header('content-encoding', encoding)
+  reply.header('content-length', body.length)
+  return body
+}
 
 /**
- * Compresses larger API replies for browsers that accept it. Brotli at quality 2 takes half the
- * time of quality 4 on a 500 KB list, for about a tenth more bytes and still a third of gzip's.
- * The app's own files carry compressed copies made at build time and are sent as they are (a
- * reply that already has a Content-Encoding is left alone).
+ * Compresses larger API replies for clients that accept it. The app's own files carry
+ * compressed copies made at build time and pictures do not shrink, so only JSON text is
+ * compressed; a reply below the threshold costs one length check.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, {
-    globalCompression: true,
-    // Request bodies are small JSON; compressed uploads are not taken.
-    globalDecompression: false,
-    // Only API replies: the app's files come compressed from the build, pictures do not shrink.
-    customTypes: /^application\/json(?:;|$)/,
-    threshold: COMPRESS_THRESHOLD_BYTES,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
-    zlibOptions: { level: 6 },
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: Error | null, payload?: unknown) => void) => {
+    if (!worthCompressing(payload) || !isJson(reply.getHeader('content-type')) || reply.hasHeader('content-encoding')) return done(null, payload)
+    const encoding = encodingFor(request.headers['accept-encoding'])
+    if (encoding === null) return done(null, payload)
+    if (payload.length < SYNC_LIMIT_BYTES) {
+      const body = encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload, GZIP)
+      return done(null, sendEncoded(reply, encoding, body))
+    }
+    const finish = (error: Error | null, body: Buffer) => (error ? done(error) : done(null, sendEncoded(reply, encoding, body)))
+    if (encoding === 'br') zlib.brotliCompress(payload, BROTLI, finish)
+    else zlib.gzip(payload, GZIP, finish)
   })
 }

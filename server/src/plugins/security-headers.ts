@@ -15,12 +15,20 @@ const CSP = [
   "form-action 'self'",
 ].join('; ')
 
-// A plain callback: an async hook costs a promise and a turn of the queue on every reply.
+const isDocument = (type: unknown) => typeof type === 'string' && type.startsWith('text/html')
+
+/**
+ * Every reply forbids type sniffing; the policy and the referrer rule govern what a document
+ * may load and send, so only HTML pages carry them, not each JSON reply and asset.
+ * A plain callback: an async hook costs a promise and a turn of the queue on every reply.
+ */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('Content-Security-Policy', CSP)
+    if (isDocument(reply.getHeader('content-type'))) {
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+      reply.header('Content-Security-Policy', CSP)
+    }
     done(null, payload)
   })
 }

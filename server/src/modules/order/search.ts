@@ -39,6 +39,8 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
     ['order_date', 'desc'],
     ['id', 'desc'],
   ],
+  // A word looked for anywhere in the text can read many rows.
+  long: (f) => 'keyWord' in f || 'customerName' in f || 'goodsName' in f,
 })
 
 /** The filters of an order page request; the words that look in folded copies as their patterns. */

@@ -1,10 +1,11 @@
 import type { HotGoods, PeriodTotals, TodoCounts } from '@quillora/contract'
 import { sql } from 'kysely'
 import type { AppContext } from '../../context'
+import { readLong } from '../../db/long-reads'
 import { fenToYuan } from '../../lib/money'
-import { bucketsOf, periodOf } from './periods'
+import { bucketsOf, periodOf, periodSlices } from './periods'
 
-/** The Statistics tab's figures, read from the daily roll-ups and the status indexes. */
+/** The Statistics tab's figures, read from the roll-ups and the status indexes. */
 
 type Ctx = Pick<AppContext, 'kysely' | 'dialect'>
 
@@ -18,14 +19,16 @@ export const HOT_GOODS_ALL = 100
  */
 export async function todoCounts(ctx: Ctx, teamId: number): Promise<TodoCounts> {
   const count = async (condition: ReturnType<typeof sql>) => {
-    const result = await sql<{ n: unknown }>`select count(*) as n from orders where team_id = ${teamId} and ${condition}`.execute(ctx.kysely)
-    return Number(result.rows[0]?.n ?? 0)
+    const result = await readLong(ctx.kysely, sql<{ n: unknown }>`select count(*) as n from orders where team_id = ${teamId} and ${condition}`)
+    return Number(result[0]?.n ?? 0)
   }
-  return {
-    stockStatusNum: await count(sql`stock_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
-    shipmentStatusNum: await count(sql`stock_status = 'PREPARED' and shipment_status = 'PENDING' and payment_status = 'PAID'`),
-    paymentStatusNum: await count(sql`payment_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
-  }
+  // Asked together: on SQLite each goes to a reader of its own when one is free.
+  const [stockStatusNum, shipmentStatusNum, paymentStatusNum] = await Promise.all([
+    count(sql`stock_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
+    count(sql`stock_status = 'PREPARED' and shipment_status = 'PENDING' and payment_status = 'PAID'`),
+    count(sql`payment_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
+  ])
+  return { stockStatusNum, shipmentStatusNum, paymentStatusNum }
 }
 
 const EMPTY_TOTALS: PeriodTotals = { orderCount: 0, totalSales: 0, totalProfit: 0, categories: [], data: [] }
@@ -37,12 +40,15 @@ export async function periodTotals(ctx: Ctx, teamId: number, startDate: string, 
   const { granularity, buckets } = bucketsOf(period.startMs, period.endMs)
   // Months are summed by the database; days and weeks come as days (at most 31 or 210 rows).
   const key = granularity === 'month' ? sql`substr(day, 1, 7)` : sql`day`
-  const result = await sql<{ key: string; orders: unknown; sales: unknown; profit: unknown; quantity: unknown }>`
+  const result = await readLong(
+    ctx.kysely,
+    sql<{ key: string; orders: unknown; sales: unknown; profit: unknown; quantity: unknown }>`
     select ${key} as key, sum(order_count) as orders, ${ctx.dialect.sumOf(sql`sales`)} as sales, ${ctx.dialect.sumOf(sql`profit`)} as profit, sum(quantity) as quantity
     from order_day_totals
     where team_id = ${teamId} and day >= ${startDate} and day <= ${endDate}
-    group by ${key}`.execute(ctx.kysely)
-  const rows = result.rows.map((row) => ({
+    group by ${key}`,
+  )
+  const rows = result.map((row) => ({
     key: row.key,
     orders: Number(row.orders),
     sales: Number(row.sales),
@@ -71,17 +77,27 @@ export async function periodTotals(ctx: Ctx, teamId: number, startDate: string, 
  */
 export async function hotGoods(ctx: Ctx, teamId: number, startDate: string, endDate: string, limit = HOT_GOODS_ALL): Promise<HotGoods[]> {
   if (!periodOf(startDate, endDate)) return []
+  const { months, days } = periodSlices(startDate, endDate)
+  // Whole months from the monthly rows, the cut ones at either end from the daily rows.
+  const parts = [
+    ...(months
+      ? [sql`select goods_id, quantity, sales from goods_month_totals where team_id = ${teamId} and month >= ${months[0]} and month <= ${months[1]}`]
+      : []),
+    ...days.map(([from, to]) => sql`select goods_id, quantity, sales from goods_day_totals where team_id = ${teamId} and day >= ${from} and day <= ${to}`),
+  ]
   const sales = ctx.dialect.sumOf(sql`sales`)
-  const ranked = await sql<{ goods_id: number; quantity: unknown; sales: unknown }>`
+  const ranked = await readLong(
+    ctx.kysely,
+    sql<{ goods_id: number; quantity: unknown; sales: unknown }>`
     select goods_id, sum(quantity) as quantity, ${sales} as sales
-    from goods_day_totals
-    where team_id = ${teamId} and day >= ${startDate} and day <= ${endDate}
+    from (${sql.join(parts, sql` union all `)}) sold
     group by goods_id
     having sum(quantity) > 0
     order by sum(quantity) desc, ${sales} desc, goods_id asc
-    limit ${limit}`.execute(ctx.kysely)
-  if (ranked.rows.length === 0) return []
-  const ids = ranked.rows.map((row) => Number(row.goods_id))
+    limit ${limit}`,
+  )
+  if (ranked.length === 0) return []
+  const ids = ranked.map((row) => Number(row.goods_id))
   const goods = await ctx.kysely.selectFrom('goods').select(['id', 'name', 'image']).where('team_id', '=', teamId).where('id', 'in', ids).execute()
   const known = new Map(goods.map((row) => [Number(row.id), row]))
   const missing = ids.filter((id) => !known.has(id))
@@ -96,7 +112,7 @@ export async function hotGoods(ctx: Ctx, teamId: number, startDate: string, endD
     for (const copy of copies)
       if (!known.has(Number(copy.goods_id))) known.set(Number(copy.goods_id), { id: Number(copy.goods_id), name: copy.name, image: copy.image })
   }
-  return ranked.rows.map((row) => {
+  return ranked.map((row) => {
     const id = Number(row.goods_id)
     return {
       goodsId: id,

@@ -2,6 +2,7 @@ import { ResultCode, type CustomerRecentOrder, type GoodsRecentOrder, type Sales
 import { sql } from 'kysely'
 import type { AppContext } from '../../context'
 import { localDay } from '../../db/dialect/calendar'
+import { readLong } from '../../db/long-reads'
 import { fenToYuan } from '../../lib/money'
 import { refuse } from '../../lib/refusal'
 import { ofTeam, teamScope } from '../../lib/team-scope'
@@ -68,7 +69,9 @@ export async function customerStatistics(ctx: Ctx, teamId: number, customerId: n
   const { lastStart, thisStart, nextStart } = monthBounds(ctx)
   const sum = ctx.dialect.sumOf
   const live = sql`o.shipment_status <> ${CANCELLED}`
-  const orders = await sql<Record<string, unknown>>`
+  const orders = await readLong(
+    ctx.kysely,
+    sql<Record<string, unknown>>`
     select
       sum(case when ${live} then 1 else 0 end) as total,
       sum(case when ${live} then 0 else 1 end) as cancelled,
@@ -76,14 +79,18 @@ export async function customerStatistics(ctx: Ctx, teamId: number, customerId: n
       sum(case when ${live} and o.order_day >= ${lastStart} and o.order_day < ${thisStart} then 1 else 0 end) as "lastMonth",
       ${sum(sql`case when ${live} then o.total_price else 0 end`)} as amount,
       ${sum(sql`case when ${live} then o.total_profit else 0 end`)} as profit
-    from orders o where o.team_id = ${teamId} and o.customer_id = ${customerId}`.execute(ctx.kysely)
-  const lines = await sql<Record<string, unknown>>`
+    from orders o where o.team_id = ${teamId} and o.customer_id = ${customerId}`,
+  )
+  const lines = await readLong(
+    ctx.kysely,
+    sql<Record<string, unknown>>`
     select sum(l.quantity) as quantity
     from orders o join order_lines l on l.order_id = o.id
-    where o.team_id = ${teamId} and o.customer_id = ${customerId} and ${live}`.execute(ctx.kysely)
+    where o.team_id = ${teamId} and o.customer_id = ${customerId} and ${live}`,
+  )
   return statisticsOf({
-    ...numbers(orders.rows[0], ['total', 'cancelled', 'thisMonth', 'lastMonth', 'amount', 'profit']),
-    ...numbers(lines.rows[0], ['quantity']),
+    ...numbers(orders[0], ['total', 'cancelled', 'thisMonth', 'lastMonth', 'amount', 'profit']),
+    ...numbers(lines[0], ['quantity']),
   })
 }
 
@@ -92,7 +99,9 @@ export async function goodsStatistics(ctx: Ctx, teamId: number, goodsId: number)
   const { lastStart, thisStart, nextStart } = monthBounds(ctx)
   const sum = ctx.dialect.sumOf
   const live = sql`o.shipment_status <> ${CANCELLED}`
-  const result = await sql<Record<string, unknown>>`
+  const result = await readLong(
+    ctx.kysely,
+    sql<Record<string, unknown>>`
     select
       count(distinct case when ${live} then o.id end) as total,
       count(distinct case when ${live} then null else o.id end) as cancelled,
@@ -102,8 +111,9 @@ export async function goodsStatistics(ctx: Ctx, teamId: number, goodsId: number)
       ${sum(sql`case when ${live} then l.quantity * l.suggest_price else 0 end`)} as amount,
       ${sum(sql`case when ${live} then l.quantity * (l.suggest_price - l.purchase_price - l.other_cost) else 0 end`)} as profit
     from order_lines l join orders o on o.id = l.order_id
-    where l.team_id = ${teamId} and l.goods_id = ${goodsId}`.execute(ctx.kysely)
-  return statisticsOf(numbers(result.rows[0], ['total', 'cancelled', 'thisMonth', 'lastMonth', 'quantity', 'amount', 'profit']))
+    where l.team_id = ${teamId} and l.goods_id = ${goodsId}`,
+  )
+  return statisticsOf(numbers(result[0], ['total', 'cancelled', 'thisMonth', 'lastMonth', 'quantity', 'amount', 'profit']))
 }
 
 /** Twelve months up to the current one, "YYYY-MM"; empty when nothing was sold in them. */
@@ -120,23 +130,29 @@ const trendStart = (ctx: Ctx) => `${monthFrom(localDay(ctx.now(), ctx.config.bus
 /** The customer's spending (yuan) per month. */
 export async function customerTrend(ctx: Ctx, teamId: number, customerId: number): Promise<TrendSeries> {
   await mustOwn(ctx, teamId, 'customers', customerId)
-  const result = await sql<{ month: string; amount: unknown }>`
+  const result = await readLong(
+    ctx.kysely,
+    sql<{ month: string; amount: unknown }>`
     select substr(o.order_day, 1, 7) as month, ${ctx.dialect.sumOf(sql`o.total_price`)} as amount
     from orders o
     where o.team_id = ${teamId} and o.customer_id = ${customerId} and o.order_day >= ${trendStart(ctx)} and o.shipment_status <> ${CANCELLED}
-    group by substr(o.order_day, 1, 7)`.execute(ctx.kysely)
-  return monthlySeries(ctx, result.rows)
+    group by substr(o.order_day, 1, 7)`,
+  )
+  return monthlySeries(ctx, result)
 }
 
 /** The product's sales (yuan) per month. */
 export async function goodsTrend(ctx: Ctx, teamId: number, goodsId: number): Promise<TrendSeries> {
   await mustOwn(ctx, teamId, 'goods', goodsId)
-  const result = await sql<{ month: string; amount: unknown }>`
+  const result = await readLong(
+    ctx.kysely,
+    sql<{ month: string; amount: unknown }>`
     select substr(o.order_day, 1, 7) as month, ${ctx.dialect.sumOf(sql`l.quantity * l.suggest_price`)} as amount
     from order_lines l join orders o on o.id = l.order_id
     where l.team_id = ${teamId} and l.goods_id = ${goodsId} and o.order_day >= ${trendStart(ctx)} and o.shipment_status <> ${CANCELLED}
-    group by substr(o.order_day, 1, 7)`.execute(ctx.kysely)
-  return monthlySeries(ctx, result.rows)
+    group by substr(o.order_day, 1, 7)`,
+  )
+  return monthlySeries(ctx, result)
 }
 
 /** The customer's latest orders; the goods named are the order's lines in their order. */
@@ -176,14 +192,17 @@ export async function customerRecentOrders(ctx: Ctx, teamId: number, customerId:
 
 /** The product's latest orders, each with the amount of its lines of this product. */
 export async function goodsRecentOrders(ctx: Ctx, teamId: number, goodsId: number, limit = DEFAULT_RECENT): Promise<GoodsRecentOrder[]> {
-  const result = await sql<{ id: number; order_day: string; customer_name: string; payment_status: string; amount: unknown }>`
+  const result = await readLong(
+    ctx.kysely,
+    sql<{ id: number; order_day: string; customer_name: string; payment_status: string; amount: unknown }>`
     select o.id, o.order_day, o.customer_name, o.payment_status, ${ctx.dialect.sumOf(sql`l.quantity * l.suggest_price`)} as amount
     from order_lines l join orders o on o.id = l.order_id
     where l.team_id = ${teamId} and l.goods_id = ${goodsId}
     group by o.id, o.order_day, o.order_date, o.customer_name, o.payment_status
     order by o.order_date desc, o.id desc
-    limit ${limit}`.execute(ctx.kysely)
-  return result.rows.map((row) => ({
+    limit ${limit}`,
+  )
+  return result.map((row) => ({
     id: Number(row.id),
     customerName: row.customer_name,
     orderDate: row.order_day,

@@ -77,6 +77,24 @@ export function bucketsOf(startMs: number, endMs: number): { granularity: Granul
   return { granularity, buckets }
 }
 
+/**
+ * A period split for the roll-ups: the whole months inside it ("YYYY-MM", first and last) for
+ * the monthly rows, and the days of the cut months at either end for the daily rows. A period
+ * without a whole month is all days.
+ */
+export function periodSlices(startDate: string, endDate: string): { months: [string, string] | null; days: Array<[string, string]> } {
+  const dayAfter = (day: string, offset = 1) => formatDay((parseDay(day) as number) + offset * DAY_MS)
+  const firstMonth = startDate.endsWith('-01') ? startDate.slice(0, 7) : monthFrom(startDate, 1)
+  const lastMonth = dayAfter(endDate).endsWith('-01') ? endDate.slice(0, 7) : monthFrom(endDate, -1)
+  if (firstMonth > lastMonth) return { months: null, days: [[startDate, endDate]] }
+  const monthsStart = `${firstMonth}-01`
+  const monthsEnd = dayAfter(`${monthFrom(lastMonth, 1)}-01`, -1)
+  const days: Array<[string, string]> = []
+  if (startDate < monthsStart) days.push([startDate, dayAfter(monthsStart, -1)])
+  if (endDate > monthsEnd) days.push([dayAfter(monthsEnd), endDate])
+  return { months: [firstMonth, lastMonth], days }
+}
+
 /** The earliest and latest dates a period may name; far wider than any business's records. */
 const FIRST_DAY = Date.UTC(2000, 0, 1)
 const LAST_DAY = Date.UTC(2100, 11, 31)

@@ -4,7 +4,7 @@ import { ofTeam } from '../../lib/team-scope'
 import { writeTransaction } from '../../db/transaction'
 
 /**
- * The daily roll-ups (order_day_totals, goods_day_totals) follow the orders through deltas:
+ * The roll-ups (order_day_totals, goods_day_totals and its monthly sums goods_month_totals) follow the orders through deltas:
  * what an order added before a write is taken away and what it adds after is put back, in the
  * transaction of the write (the orders' single write path calls them). `rebuildRollups` recomputes them from the orders, for imports,
  * repairs and fixtures.
@@ -118,19 +118,43 @@ export async function applyOrderToRollups(trx: Db, teamId: number, before: reado
       )
       .execute()
   }
+  const months = new Map<string, { month: string; goodsId: number; quantity: number; sales: number }>()
   for (const row of [...goods.values()].sort((a, b) => byKey(a.day, b.day) || a.goodsId - b.goodsId)) {
     if (row.quantity === 0 && row.sales === 0) continue
-    await trx
-      .insertInto('goods_day_totals')
-      .values({ team_id: teamId, day: row.day, goods_id: row.goodsId, quantity: row.quantity, sales: row.sales })
-      .onConflict((oc) =>
-        oc.columns(['team_id', 'day', 'goods_id']).doUpdateSet({
-          quantity: sql`goods_day_totals.quantity + excluded.quantity`,
-          sales: sql`goods_day_totals.sales + excluded.sales`,
-        }),
-      )
-      .execute()
+    await addSold(trx, teamId, 'goods_day_totals', { day: row.day }, row)
+    const month = row.day.slice(0, 7)
+    const key = `${month}|${row.goodsId}`
+    const sum = months.get(key) ?? { month, goodsId: row.goodsId, quantity: 0, sales: 0 }
+    sum.quantity += row.quantity
+    sum.sales += row.sales
+    months.set(key, sum)
   }
+  // Days come sorted, so the months are met in (month, product) order too.
+  for (const row of months.values()) {
+    if (row.quantity === 0 && row.sales === 0) continue
+    await addSold(trx, teamId, 'goods_month_totals', { month: row.month }, row)
+  }
+}
+
+/** Adds units and sales to a product's row of a day or a month, creating it when missing. */
+async function addSold(
+  trx: Db,
+  teamId: number,
+  table: 'goods_day_totals' | 'goods_month_totals',
+  period: { day: string } | { month: string },
+  sold: { goodsId: number; quantity: number; sales: number },
+): Promise<void> {
+  const periodColumn = Object.keys(period)[0] as 'day' | 'month'
+  await trx
+    .insertInto(table)
+    .values({ team_id: teamId, ...period, goods_id: sold.goodsId, quantity: sold.quantity, sales: sold.sales } as never)
+    .onConflict((oc) =>
+      oc.columns(['team_id', periodColumn, 'goods_id'] as never).doUpdateSet({
+        quantity: sql`${sql.ref(`${table}.quantity`)} + excluded.quantity`,
+        sales: sql`${sql.ref(`${table}.sales`)} + excluded.sales`,
+      } as never),
+    )
+    .execute()
 }
 
 /** Recomputes the team's roll-ups from its orders, in one transaction. */
@@ -138,6 +162,7 @@ export async function rebuildRollups(db: Db, teamId: number): Promise<void> {
   await writeTransaction(db, async (trx) => {
     await trx.deleteFrom('order_day_totals').where('team_id', '=', teamId).execute()
     await trx.deleteFrom('goods_day_totals').where('team_id', '=', teamId).execute()
+    await trx.deleteFrom('goods_month_totals').where('team_id', '=', teamId).execute()
     await sql`
       insert into order_day_totals (team_id, day, order_count, cancelled_count, sales, profit, quantity)
       select o.team_id, o.order_day,
@@ -156,5 +181,11 @@ export async function rebuildRollups(db: Db, teamId: number): Promise<void> {
       from order_lines l join orders o on o.id = l.order_id
       where l.team_id = ${teamId} and o.team_id = ${teamId} and o.shipment_status <> ${CANCELLED}
       group by o.team_id, o.order_day, l.goods_id`.execute(trx)
+    await sql`
+      insert into goods_month_totals (team_id, month, goods_id, quantity, sales)
+      select team_id, substr(day, 1, 7), goods_id, sum(quantity), sum(sales)
+      from goods_day_totals
+      where team_id = ${teamId}
+      group by team_id, substr(day, 1, 7), goods_id`.execute(trx)
   })
 }

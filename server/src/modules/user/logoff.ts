@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
+import { invalidateSignIns } from '../../lib/sign-ins'
 import { consumeSmsCode } from './sms-codes'
 import { writeTransaction } from '../../db/transaction'
 
@@ -32,6 +33,7 @@ export async function deleteAccount(ctx: AppContext, userId: number, code: strin
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute()
     await trx.deleteFrom('users').where('id', '=', userId).execute()
   })
+  invalidateSignIns(userId)
 }
 
 /** Teams the user owns or belongs to that have no other member. */

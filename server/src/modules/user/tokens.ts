@@ -4,6 +4,7 @@ import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
 import { openWithToken, randomToken, sealWithToken, sha256 } from '../../lib/secrets'
+import { invalidateSignIns } from '../../lib/sign-ins'
 import { writeTransaction } from '../../db/transaction'
 
 const REFRESH_REFUSED = '刷新token失败'
@@ -90,7 +91,7 @@ async function pairOfRecentRotation(ctx: AppContext, row: RefreshRow, refreshTok
 async function exchangedAgain(ctx: AppContext, row: RefreshRow, refreshToken: string): Promise<TokenRecord> {
   const again = row.revoked_at === null ? await pairOfRecentRotation(ctx, row, refreshToken) : null
   if (again) return again
-  await revokeFamily(ctx, row.family_id)
+  await revokeFamily(ctx, row.family_id, row.user_id)
   refuse(REFRESH_REFUSED)
 }
 
@@ -120,11 +121,13 @@ export async function rotateRefreshToken(ctx: AppContext, refreshToken: string):
   return result ?? exchangedAgain(ctx, (await findRefresh(kysely, refreshToken)) ?? row, refreshToken)
 }
 
-export async function revokeFamily(ctx: AppContext, familyId: string): Promise<void> {
+export async function revokeFamily(ctx: AppContext, familyId: string, userId: number): Promise<void> {
   await ctx.kysely.updateTable('auth_tokens').set({ revoked_at: ctx.now() }).where('family_id', '=', familyId).where('revoked_at', 'is', null).execute()
+  invalidateSignIns(userId)
 }
 
 /** Signs the account out everywhere (password change, phone change, account deletion). */
 export async function revokeAllTokens(ctx: Pick<AppContext, 'kysely' | 'now'>, userId: number): Promise<void> {
   await ctx.kysely.updateTable('auth_tokens').set({ revoked_at: ctx.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+  invalidateSignIns(userId)
 }

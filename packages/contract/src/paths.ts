@@ -97,6 +97,19 @@ export const Paths = {
     total: '/order/statistic/total',
     hotGoods: '/order/statistic/hotGoods',
   },
+  /** Sheets out (the file itself is the answer) and sheets in (preview, then commit). */
+  sheets: {
+    exportOrders: '/export/orders',
+    exportCustomers: '/export/customers',
+    exportGoods: '/export/goods',
+    exportPurchases: '/export/purchases',
+    goodsTemplate: '/import/goods/template',
+    customersTemplate: '/import/customers/template',
+    goodsPreview: '/import/goods/preview',
+    customersPreview: '/import/customers/preview',
+    goodsCommit: '/import/goods/commit',
+    customersCommit: '/import/customers/commit',
+  },
 } as const
 
 /**

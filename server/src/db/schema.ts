@@ -366,6 +366,19 @@ export interface IdempotentRequestsTable {
   expires_at: number
 }
 
+/** A sheet read for an import, waiting to be committed once. */
+export interface ImportPreviewsTable {
+  id: string
+  team_id: number
+  kind: string
+  create_missing: number
+  /** JSON array of the accepted rows as read, with their sheet row numbers. */
+  rows: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
 export interface Database {
   users: UsersTable
   teams: TeamsTable
@@ -397,4 +410,5 @@ export interface Database {
   faq_entries: FaqEntriesTable
   feedbacks: FeedbacksTable
   idempotent_requests: IdempotentRequestsTable
+  import_previews: ImportPreviewsTable
 }

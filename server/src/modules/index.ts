@@ -8,6 +8,7 @@ import { dictArea } from './dict/index'
 import { goodsArea } from './goods/index'
 import { orderArea } from './order/index'
 import { purchaseArea } from './purchase/index'
+import { sheetsArea } from './sheets/index'
 import { statisticArea } from './statistic/index'
 import { tagArea } from './tag/index'
 import { userArea } from './user/index'
@@ -24,6 +25,7 @@ export const areas: readonly Area[] = [
   orderArea,
   purchaseArea,
   statisticArea,
+  sheetsArea,
   appArea,
 ]
 

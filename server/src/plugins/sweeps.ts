@@ -21,6 +21,7 @@ export async function sweepExpiredRows(db: Kysely<Database>, { now, refreshReuse
   await db.deleteFrom('phone_verify_tokens').where('expires_at', '<=', now).execute()
   await db.deleteFrom('upload_grants').where('expires_at', '<=', now).execute()
   await db.deleteFrom('idempotent_requests').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('import_previews').where('expires_at', '<=', now).execute()
   await db
     .deleteFrom('auth_tokens')
     .where((eb) => eb.or([eb('refresh_expires_at', '<=', now), eb('revoked_at', 'is not', null)]))

@@ -9,6 +9,7 @@ import { tagEndpoints } from './tag'
 import { userEndpoints } from './user'
 import { statisticEndpoints } from './statistic'
 import { purchaseEndpoints } from './purchase'
+import { sheetsEndpoints } from './sheets'
 
 export * from './endpoint'
 export * from './fields'
@@ -22,6 +23,7 @@ export * from './classify'
 export * from './customer'
 export * from './goods'
 export * from './app'
+export * from './sheets'
 
 /** Every endpoint of the API, by area and operation. */
 export const Endpoints = {
@@ -37,6 +39,7 @@ export const Endpoints = {
   app: appEndpoints,
   statistic: statisticEndpoints,
   purchase: purchaseEndpoints,
+  sheets: sheetsEndpoints,
 }
 
 export type Api = typeof Endpoints

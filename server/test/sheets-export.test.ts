@@ -20,7 +20,10 @@ describeEachDialect('order export', (server) => {
     const cream = await member.goods({ name: '面霜', stock: 100 })
     const serum = await member.goods({ name: '精华', stock: 100 })
     const buyer = await member.customer('王芳')
-    const twoLines = [line(cream, '面霜', { purchase: 10.01, other: 0.33, sale: 12.34, quantity: 3 }), line(serum, '精华', { purchase: 99.99, sale: 150.05, quantity: 1 })]
+    const twoLines = [
+      line(cream, '面霜', { purchase: 10.01, other: 0.33, sale: 12.34, quantity: 3 }),
+      line(serum, '精华', { purchase: 99.99, sale: 150.05, quantity: 1 }),
+    ]
     const times = {
       firstMinute: shanghai(2026, 12, 1, 0, 0),
       lastMinute: shanghai(2026, 12, 31, 23, 59),
@@ -28,7 +31,9 @@ describeEachDialect('order export', (server) => {
       monthBefore: shanghai(2026, 11, 30, 23, 59),
     }
     for (const [name, orderDate] of Object.entries(times)) {
-      orders[name] = await member.add(orderFor(buyer, twoLines, { orderDate, shippingCost: 8.8, remark: name, paymentStatus: name === 'lastMinute' ? 'PAID' : 'PENDING' }))
+      orders[name] = await member.add(
+        orderFor(buyer, twoLines, { orderDate, shippingCost: 8.8, remark: name, paymentStatus: name === 'lastMinute' ? 'PAID' : 'PENDING' }),
+      )
     }
   })
 
@@ -132,8 +137,12 @@ describe('sheet columns for a reader who is not shown costs', () => {
   })
 
   it('mark every cost and profit column', () => {
-    const marked = [ORDER_SHEET, ORDER_LINE_SHEET, GOODS_SHEET, PURCHASE_SHEET].flatMap((sheet) => sheet.columns.filter((c) => 'cost' in c && c.cost).map((c) => c.header))
-    expect(marked.sort()).toEqual(['其他成本', '其他成本', '利润', '利润率(%)', '含运费利润', '含运费利润率(%)', '商品总成本', '采购金额', '进货价格', '进货价格', '进货价格'].sort())
+    const marked = [ORDER_SHEET, ORDER_LINE_SHEET, GOODS_SHEET, PURCHASE_SHEET].flatMap((sheet) =>
+      sheet.columns.filter((c) => 'cost' in c && c.cost).map((c) => c.header),
+    )
+    expect(marked.sort()).toEqual(
+      ['其他成本', '其他成本', '利润', '利润率(%)', '含运费利润', '含运费利润率(%)', '商品总成本', '采购金额', '进货价格', '进货价格', '进货价格'].sort(),
+    )
   })
 })
 
@@ -148,7 +157,11 @@ describeEachDialect('goods, customer and purchase export', (server) => {
     goodsId = await member.goods({ name: '防晒霜', stock: 7, purchase: 3550, suggest: 5999, barCode: '6901234567892' })
     const buyer = await member.customer('李雷')
     await member.add(orderFor(buyer, [line(goodsId, '防晒霜', { purchase: 35.5, sale: 59.99, quantity: 2 })]))
-    const purchase = await s.post('/api/app/goods/purchase/add', { goodsId, purchaseChannel: '免税店', purchaseNum: 4, purchasePrice: 30.25, isUpdatePrice: false }, owner.headers)
+    const purchase = await s.post(
+      '/api/app/goods/purchase/add',
+      { goodsId, purchaseChannel: '免税店', purchaseNum: 4, purchasePrice: 30.25, isUpdatePrice: false },
+      owner.headers,
+    )
     expect(purchase.body.code).toBe(1000)
   })
 
@@ -157,7 +170,9 @@ describeEachDialect('goods, customer and purchase export', (server) => {
     const sheet = (await readWorkbook(res.file)).worksheets[0]!
     expect(sheet.name).toBe('商品')
     expect(sheetRows(sheet).header).toEqual(GOODS_SHEET.columns.map((c) => c.header))
-    expect(byHeader(sheet)).toEqual([expect.objectContaining({ 商品名称: '防晒霜', 商品条码: '6901234567892', 进货价格: 35.5, 建议售价: 59.99, 库存数量: 11, 待备货数量: 2 })])
+    expect(byHeader(sheet)).toEqual([
+      expect.objectContaining({ 商品名称: '防晒霜', 商品条码: '6901234567892', 进货价格: 35.5, 建议售价: 59.99, 库存数量: 11, 待备货数量: 2 }),
+    ])
   })
 
   it('writes customers with their order counts', async () => {
@@ -182,7 +197,11 @@ describeEachDialect('goods, customer and purchase export', (server) => {
       const goods = await m.goods({ name: marker, stock: 5 })
       const buyer = await m.customer(marker)
       await m.add(orderFor(buyer, [line(goods, marker, { purchase: 1, sale: 2, quantity: 1 })]))
-      await s.post('/api/app/goods/purchase/add', { goodsId: goods, purchaseChannel: marker, purchaseNum: 1, purchasePrice: 1, isUpdatePrice: false }, user.headers)
+      await s.post(
+        '/api/app/goods/purchase/add',
+        { goodsId: goods, purchaseChannel: marker, purchaseNum: 1, purchasePrice: 1, isUpdatePrice: false },
+        user.headers,
+      )
       return goods
     },
     async snapshot(s, user, id) {
@@ -199,7 +218,12 @@ describeEachDialect('goods, customer and purchase export', (server) => {
     },
     calls: [
       { method: 'POST', path: '/export/orders', input: () => ({ startDate: '2026-12-01', endDate: '2026-12-31', format: 'csv' }), names: 'list' },
-      { method: 'POST', path: '/export/orders', input: () => ({ startDate: '2026-12-01', endDate: '2026-12-31', format: 'csv', csvSheet: 'lines' }), names: 'list' },
+      {
+        method: 'POST',
+        path: '/export/orders',
+        input: () => ({ startDate: '2026-12-01', endDate: '2026-12-31', format: 'csv', csvSheet: 'lines' }),
+        names: 'list',
+      },
       { method: 'POST', path: '/export/goods', input: () => ({ format: 'csv' }), names: 'list' },
       { method: 'POST', path: '/export/customers', input: () => ({ format: 'csv' }), names: 'list' },
       { method: 'POST', path: '/export/purchases', input: (id) => ({ goodsId: id, format: 'csv' }), names: 'list' },
@@ -211,8 +235,10 @@ describeEachDialect('goods, customer and purchase export', (server) => {
     const s = server()
     const big = await s.signUp(uniquePhone())
     const at = s.clock.now()
-    const many = s.db.dialect === 'sqlite'
-      ? sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 200001) select i from n` : sql`select generate_series(1, 200001) as i`
+    const many =
+      s.db.dialect === 'sqlite'
+        ? sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 200001) select i from n`
+        : sql`select generate_series(1, 200001) as i`
     await sql`insert into customers (team_id, name, phone, email, is_agent, address, post_code, remark, created_at, updated_at)
       select ${big.teamId}, 'c', '', '', 0, '', '', '', ${at}, ${at} from (${many}) as n`.execute(s.db.kysely)
     const res = await download(s, big, '/export/customers', { format: 'xlsx' })

@@ -8,7 +8,12 @@ const API = '/api/app'
 export async function download(s: TestServer, user: SignedIn, path: string, body: Record<string, unknown>) {
   const res = await s.app.inject({ method: 'POST', url: `${API}${path}`, payload: body, headers: user.headers })
   const isFile = String(res.headers['content-disposition'] ?? '').startsWith('attachment')
-  return { status: res.statusCode, headers: res.headers, file: res.rawPayload, envelope: isFile ? null : (JSON.parse(res.body) as { code: number; message: string }) }
+  return {
+    status: res.statusCode,
+    headers: res.headers,
+    file: res.rawPayload,
+    envelope: isFile ? null : (JSON.parse(res.body) as { code: number; message: string }),
+  }
 }
 
 export async function readWorkbook(file: Buffer): Promise<ExcelJS.Workbook> {

@@ -51,7 +51,12 @@ export async function updateGoods(ctx: Ctx, teamId: number, input: GoodsUpdateRe
 }
 
 /** Changes a product inside a write transaction already open (without a version, as it comes). */
-export async function changeGoods(ctx: Ctx, trx: Kysely<Database>, teamId: number, input: Omit<GoodsUpdateRequest, 'version'> & { version?: number }): Promise<void> {
+export async function changeGoods(
+  ctx: Ctx,
+  trx: Kysely<Database>,
+  teamId: number,
+  input: Omit<GoodsUpdateRequest, 'version'> & { version?: number },
+): Promise<void> {
   const values = await checkGoodsInput(trx, ctx.config, teamId, input)
   const row = { id: input.id, version: input.version }
   await updateFromCopy(teamScope(trx, teamId), 'goods', row, { ...columns(values), updated_at: ctx.now() }, { label: '商品', notFound })

@@ -25,7 +25,13 @@ export interface SheetSpec<K extends string = string> {
   columns: ReadonlyArray<Column<K>>
 }
 
-const col = <K extends string>(header: string, key: K, type: ColumnType, width: number, flags: Partial<Pick<Column, 'cost' | 'required' | 'exportOnly'>> = {}): Column<K> => ({
+const col = <K extends string>(
+  header: string,
+  key: K,
+  type: ColumnType,
+  width: number,
+  flags: Partial<Pick<Column, 'cost' | 'required' | 'exportOnly'>> = {},
+): Column<K> => ({
   header,
   key,
   type,

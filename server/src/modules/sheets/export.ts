@@ -218,10 +218,15 @@ export async function customersExport(ctx: Ctx, teamId: number, request: Custome
 }
 
 /** Purchases of every product or of one, within a period when one is given. */
-export async function purchasesExport(ctx: Ctx, teamId: number, request: PurchasesExportRequest, { showCosts = true }: ExportOptions = {}): Promise<ExportPlan> {
+export async function purchasesExport(
+  ctx: Ctx,
+  teamId: number,
+  request: PurchasesExportRequest,
+  { showCosts = true }: ExportOptions = {},
+): Promise<ExportPlan> {
   const zone = ctx.config.businessTimeZone
   const { startDate, endDate } = request
-  if ((startDate ?? null) === null !== ((endDate ?? null) === null)) refuse('请同时选择开始日期和结束日期')
+  if (((startDate ?? null) === null) !== ((endDate ?? null) === null)) refuse('请同时选择开始日期和结束日期')
   const bounds = startDate && endDate ? (periodBounds(startDate, endDate, zone) ?? refuse('结束日期不能早于开始日期')) : null
   const purchases = () => {
     let rows = teamScope(ctx.kysely, teamId).select('purchases')
@@ -234,7 +239,14 @@ export async function purchasesExport(ctx: Ctx, teamId: number, request: Purchas
     const read = (after: { created_at: number; id: number } | undefined) =>
       olderThan(purchases(), 'purchases', 'created_at', after && { time: Number(after.created_at), id: after.id })
         .innerJoin('goods', (join) => join.onRef('goods.id', '=', 'purchases.goods_id').on(ofTeam('goods', teamId)))
-        .select(['purchases.id', 'purchases.created_at', 'purchases.purchase_channel', 'purchases.purchase_num', 'purchases.purchase_price', 'purchases.is_update_price'])
+        .select([
+          'purchases.id',
+          'purchases.created_at',
+          'purchases.purchase_channel',
+          'purchases.purchase_num',
+          'purchases.purchase_price',
+          'purchases.is_update_price',
+        ])
         .select(['goods.name', 'goods.spec', 'goods.bar_code'])
         .orderBy('purchases.created_at', 'desc')
         .orderBy('purchases.id', 'desc')

@@ -81,8 +81,8 @@ interface ImportKind<I> {
   update(ctx: Ctx, trx: Kysely<Database>, teamId: number, id: number, input: I): Promise<void>
 }
 
-const text = (value: Field) => (value === null ? '' : String(value))
-const num = (value: Field) => (typeof value === 'number' ? value : null)
+const text = (value: Field | undefined) => (value === null || value === undefined ? '' : String(value))
+const num = (value: Field | undefined) => (typeof value === 'number' ? value : null)
 
 const goodsKeys = (name: string, spec: string, barCode: string) => [...(barCode ? [`b:${barCode}`] : []), `n:${name}\u0000${spec}`]
 
@@ -196,7 +196,12 @@ function fieldOf(column: Column, cell: Cell): Field {
     case 'money':
     case 'integer': {
       if (raw === '') return null
-      const value = typeof raw === 'number' ? raw : typeof raw === 'string' && PLAIN_NUMBER.test(raw.replace(/^[¥￥]/, '').replace(/,/g, '')) ? Number(raw.replace(/^[¥￥]/, '').replace(/,/g, '')) : NaN
+      const value =
+        typeof raw === 'number'
+          ? raw
+          : typeof raw === 'string' && PLAIN_NUMBER.test(raw.replace(/^[¥￥]/, '').replace(/,/g, ''))
+            ? Number(raw.replace(/^[¥￥]/, '').replace(/,/g, ''))
+            : NaN
       if (!Number.isFinite(value)) throw new CellError(`${column.header}必须是数字`)
       if (column.type === 'integer' && !Number.isInteger(value)) throw new CellError(`${column.header}必须是整数`)
       return value
@@ -261,7 +266,7 @@ interface Resolved {
 
 /** The ids a row's category and tag names stand for, and the names the team lacks (checked as names). */
 function resolveNames<I>(kind: ImportKind<I>, fields: Fields, names: Names): Resolved {
-  const category = kind.categoryKey ? text(fields[kind.categoryKey] ?? null).trim() : ''
+  const category = kind.categoryKey ? text(fields[kind.categoryKey]).trim() : ''
   const tagNames = [...new Set(namesOf(fields.tags ?? null))]
   const tagColumn = kind.sheet.columns.find((c) => c.key === 'tags')!.header
   if (tagNames.length > kind.tagsMax) throw new CellError(`${tagColumn}最多${kind.tagsMax}个`)
@@ -293,7 +298,14 @@ export interface PreviewOptions {
  * Reads a sheet and checks every row as its form would, keeping the accepted rows for one
  * commit. Nothing else is written: categories and tags are only created by the commit.
  */
-export async function previewImport(ctx: Ctx, teamId: number, kindName: ImportKindName, file: Buffer, fileName: string, options: PreviewOptions): Promise<ImportPreview> {
+export async function previewImport(
+  ctx: Ctx,
+  teamId: number,
+  kindName: ImportKindName,
+  file: Buffer,
+  fileName: string,
+  options: PreviewOptions,
+): Promise<ImportPreview> {
   const kind = IMPORT_KINDS[kindName] as ImportKind<unknown>
   const read = await readSheet(file, fileName)
   const columns = columnsByHeader(kind.sheet, read.header)
@@ -396,7 +408,13 @@ async function claimPreview(ctx: Ctx, trx: Kysely<Database>, teamId: number, kin
  * paths, or none: a row refused now (a category deleted meanwhile) undoes them all and leaves
  * the preview to be committed again.
  */
-export async function commitImport(ctx: Ctx, teamId: number, kindName: ImportKindName, previewId: string, onDuplicate: DuplicateChoice): Promise<ImportCommitResult> {
+export async function commitImport(
+  ctx: Ctx,
+  teamId: number,
+  kindName: ImportKindName,
+  previewId: string,
+  onDuplicate: DuplicateChoice,
+): Promise<ImportCommitResult> {
   const kind = IMPORT_KINDS[kindName] as ImportKind<unknown>
   return writeTransaction(ctx.kysely, async (trx) => {
     const { rows, createMissing } = await claimPreview(ctx, trx, teamId, kind.kind, previewId)
@@ -404,7 +422,8 @@ export async function commitImport(ctx: Ctx, teamId: number, kindName: ImportKin
     const kept = await kind.kept(trx, teamId)
     const inTrx = { ...ctx, kysely: trx }
     const result = { created: 0, updated: 0, skipped: 0 }
-    for (const { row, fields } of rows) {
+    // The sheet lists newest first, as the lists do: the bottom row is added first.
+    for (const { row, fields } of [...rows].reverse()) {
       try {
         const resolved = resolveNames(kind, fields, names)
         if ((resolved.missingCategory || resolved.missingTags.length > 0) && !createMissing) refuse('分类或标签不存在')

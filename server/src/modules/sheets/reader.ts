@@ -27,6 +27,7 @@ const COMPOUND_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]
 
 const startsWith = (file: Buffer, magic: number[]) => file.length >= magic.length && magic.every((byte, i) => file[i] === byte)
 
+const DAMAGED = '文件已损坏或不是 Excel 工作簿，无法读取'
 const NOT_A_SHEET = '文件不是 Excel（.xlsx）或 CSV 表格，请检查后重新选择'
 
 /** Unpacks every entry, counting what comes out, and gives up past the bounds. */
@@ -35,8 +36,9 @@ async function checkUnpackedSize(file: Buffer): Promise<void> {
   try {
     zip = await JSZip.loadAsync(file)
   } catch {
-    refuse('文件已损坏或不是 Excel 工作簿，无法读取')
+    refuse(DAMAGED)
   }
+  if (!zip.file('xl/workbook.xml')) refuse(DAMAGED)
   const entries = Object.values(zip.files).filter((entry) => !entry.dir)
   if (entries.length > PACKED_FILES_MAX) refuse('文件结构异常，无法导入')
   let total = 0
@@ -88,7 +90,7 @@ async function readWorkbook(file: Buffer): Promise<SheetRead> {
   try {
     await workbook.xlsx.load(file as unknown as ArrayBuffer)
   } catch {
-    refuse('文件已损坏或不是 Excel 工作簿，无法读取')
+    refuse(DAMAGED)
   }
   const sheet = workbook.worksheets[0]
   if (!sheet) refuse('表格是空的，没有可导入的内容')

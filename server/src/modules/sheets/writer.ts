@@ -48,6 +48,17 @@ async function drained(out: Writable): Promise<void> {
 }
 
 /**
+ * The workbook writer hands a sheet's rows on to its compressor without waiting for it, so
+ * rows made faster than they are packed would pile up: this waits for the packing to catch up.
+ * (The sheet's buffer and its pipe are the writer's own; without them nothing is waited for.)
+ */
+async function packed(sheet: ExcelJS.Worksheet): Promise<void> {
+  type Pipe = Writable & { _writableState?: { needDrain?: boolean } }
+  const pipes = (sheet as unknown as { _stream?: { pipes?: Pipe[] } })._stream?.pipes ?? []
+  for (const pipe of pipes) if (pipe._writableState?.needDrain && !pipe.destroyed) await once(pipe, 'drain')
+}
+
+/**
  * Streams a workbook of these sheets into `out`, a sheet at a time (a workbook's sheets are
  * stored one after another): header row bold and frozen, columns sized, auto-filter on, money
  * with two decimals, dates as date cells.
@@ -69,6 +80,7 @@ export async function writeWorkbook(out: Writable, sheets: readonly SheetSource[
     for await (const rows of pages()) {
       for (const row of rows) sheet.addRow(spec.columns.map((column) => cellOf(column, row[column.key], timeZone))).commit()
       last += rows.length
+      await packed(sheet)
       await drained(out)
     }
     sheet.autoFilter = { from: { row: 1, column: 1 }, to: { row: last, column: spec.columns.length } }

@@ -6,12 +6,17 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
+import v8 from 'node:v8'
+import vm from 'node:vm'
 import { sql } from 'kysely'
 import { openDatabase } from '../server/src/db/connect'
 import { signInHeaders, startServer } from './lib/processes.mjs'
 import { onEachDatabase, type BenchDialect } from './lib/raw-sql'
 import { kb, ms, reportFigure } from './lib/report.mjs'
 import { BENCH_USER, seed } from './lib/seed'
+import { ORDER_SHEET } from '../server/src/modules/sheets/columns'
+import { writeWorkbook } from '../server/src/modules/sheets/writer'
 
 const ORDERS = 100_000
 const START = Date.UTC(2024, 0, 1)
@@ -26,7 +31,7 @@ async function seedOrders(dialect: BenchDialect, dataDir: string, databaseUrl: s
     dialect === 'sqlite'
       ? sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${ORDERS}) select i from n`
       : sql`select generate_series(1, ${ORDERS}) as i`
-  const at = (i: string) => sql.raw(`(cast(${START} as bigint) + cast(${i} as bigint) * ${STEP_MS})`)
+  const at = (i: string) => sql`(cast(${START} as bigint) + cast(${sql.ref(i)} as bigint) * cast(${STEP_MS} as bigint))`
   const dayText =
     dialect === 'sqlite'
       ? sql`strftime('%Y-%m-%d', ${at('n.i')} / 1000, 'unixepoch')`
@@ -115,6 +120,59 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
     await server.stop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+/**
+ * The workbook writer on its own, in this process, into a reader that takes a chunk a turn: the
+ * most heap still in use after a full collection between pages, which resident memory (grown
+ * and kept by the collector as it likes) does not tell.
+ */
+async function writerRetained(rows: number): Promise<number> {
+  v8.setFlagsFromString('--expose-gc')
+  const gc = vm.runInNewContext('gc') as () => void
+  const sink = new Writable({ write: (_chunk, _encoding, done) => setImmediate(done) })
+  const finished = new Promise((done) => sink.on('finish', done))
+  const row = {
+    orderNo: 'NO1234567',
+    orderDate: START,
+    customerName: '客户1',
+    customerPhone: '13800000000',
+    customerAddress: '上海市浦东新区世纪大道100号',
+    deliveryMethod: '直邮',
+    paymentStatus: '已付款',
+    stockStatus: '待备货',
+    shipmentStatus: '待发货',
+    trackingNumber: '',
+    shippingCost: 8,
+    totalPrice: 50,
+    totalCost: 30,
+    totalProfit: 20,
+    totalProfitWithShipping: 12,
+    totalProfitRate: 40,
+    totalProfitRateWithShipping: 24,
+    remark: '',
+  }
+  gc()
+  const base = process.memoryUsage().heapUsed
+  let most = 0
+  const pages = async function* () {
+    for (let i = 0; i < rows; i += 1000) {
+      gc()
+      most = Math.max(most, process.memoryUsage().heapUsed - base)
+      yield Array.from({ length: 1000 }, () => row)
+    }
+  }
+  await writeWorkbook(sink, [{ spec: ORDER_SHEET, pages }], 'UTC')
+  await finished
+  return most
+}
+
+for (const rows of [10_000, ORDERS]) {
+  reportFigure(
+    `Heap kept by the workbook writer while writing ${rows.toLocaleString('en')} order rows`,
+    kb(await writerRetained(rows)),
+    'the same at 10,000 and 100,000 rows',
+  )
 }
 
 await onEachDatabase(benchDialect, 'Export of 100,000 orders as xlsx, PostgreSQL', 'streams; no goal on time')

@@ -332,9 +332,9 @@ function openSignIn(): void {
     // Many calls can fail together; the sign-in page is opened once.
     getNavigator()
       .ensureTop(SIGN_IN_URL)
-      .catch((err) => console.error('at api/client:326', '打开登录页失败:', err))
+      .catch((err) => console.error('at api/client:335', '打开登录页失败:', err))
   } catch (err) {
-    console.error('at api/client:328', '打开登录页失败:', err)
+    console.error('at api/client:337', '打开登录页失败:', err)
   }
 }
 

@@ -140,14 +140,16 @@ describeEachDialect('goods and customer import', (server) => {
   it('creates the categories and tags a sheet names only when asked, on commit', async () => {
     const s = server()
     const user = await s.signUp(uniquePhone())
-    const file = csv([GOODS_HEADER, ['香水', '', '', '1', '2', '2', '香氛', '新品、限量', '']])
+    await s.post(`${API}/tag/info/add`, { name: '热销', type: 1 }, user.headers)
+    const file = csv([GOODS_HEADER, ['香水', '', '', '1', '2', '2', '香氛', '新品、热销、限量', '']])
     const refused = await preview(s, user, 'goods', file)
     expect(refused.data.errors).toEqual([{ row: 2, column: '分类', reason: expect.stringContaining('分类“香氛”不存在') }])
     const asked = await preview(s, user, 'goods', file, true)
     expect(asked.data.created).toEqual({ categories: ['香氛'], tags: ['新品', '限量'] })
     expect(await countRows(s, 'categories', user.teamId)).toBe(0)
     await commit(s, user, 'goods', asked.data.previewId)
-    expect(await goodsOf(s, user)).toEqual([expect.objectContaining({ name: '香水', classifyName: '香氛', tags: ['新品', '限量'] })])
+    // The tags keep the order the sheet gives, the made ones among the kept ones.
+    expect(await goodsOf(s, user)).toEqual([expect.objectContaining({ name: '香水', classifyName: '香氛', tags: ['新品', '热销', '限量'] })])
   })
 
   it('finds goods already kept by bar code or by name and spec, and skips or updates them as chosen', async () => {

@@ -259,6 +259,8 @@ async function teamNames(db: Kysely<Database>, teamId: number, tagType: TagType)
 
 interface Resolved {
   classifyId: number
+  /** The row's tag names, in the order written. */
+  tagNames: string[]
   tagIds: number[]
   missingCategory?: string
   missingTags: string[]
@@ -270,7 +272,7 @@ function resolveNames<I>(kind: ImportKind<I>, fields: Fields, names: Names): Res
   const tagNames = [...new Set(namesOf(fields.tags ?? null))]
   const tagColumn = kind.sheet.columns.find((c) => c.key === 'tags')!.header
   if (tagNames.length > kind.tagsMax) throw new CellError(`${tagColumn}最多${kind.tagsMax}个`)
-  const resolved: Resolved = { classifyId: 0, tagIds: [], missingTags: [] }
+  const resolved: Resolved = { classifyId: 0, tagNames, tagIds: [], missingTags: [] }
   if (category) {
     const id = names.categories.get(category)
     if (id === undefined) {
@@ -431,11 +433,8 @@ export async function commitImport(
           resolved.classifyId = await insertCategory(ctx, trx, teamId, resolved.missingCategory)
           names.categories.set(resolved.missingCategory, resolved.classifyId)
         }
-        for (const name of resolved.missingTags) {
-          const id = await addTag(inTrx, teamId, kind.tagType, name)
-          names.tags.set(name, id)
-          resolved.tagIds.push(id)
-        }
+        for (const name of resolved.missingTags) names.tags.set(name, await addTag(inTrx, teamId, kind.tagType, name))
+        resolved.tagIds = resolved.tagNames.map((name) => names.tags.get(name)!)
         const input = kind.input(fields, resolved.classifyId, resolved.tagIds)
         const match = kind
           .keys(input)

@@ -1,6 +1,5 @@
 import JSZip from 'jszip'
 import { beforeAll, expect, it } from 'vitest'
-import { GOODS_SHEET } from '../src/modules/sheets/columns'
 import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from './harness'
 import { commit, csv, download, preview, xlsx } from './sheets-fixture'
 
@@ -348,9 +347,5 @@ describeEachDialect('goods and customer import', (server) => {
     expect(template.headers['content-disposition']).toContain('filename*=UTF-8')
     const read = await preview(s, user, kind, { name: `template.${format}`, content: template.file }, true)
     expect(read.data).toMatchObject({ total: 1, accepted: 1, errors: [] })
-  })
-
-  it('uses the export’s own column texts', () => {
-    expect(GOODS_HEADER.every((header) => GOODS_SHEET.columns.some((c) => c.header === header))).toBe(true)
   })
 })

@@ -61,6 +61,8 @@ export async function startServer({ env = {}, mode = 'app', logs = false } = {})
     url,
     entries,
     dataDir,
+    /** The server process, for readings of its memory. */
+    pid: child.pid,
     /** Request log lines for `url` (path without query) from index `from` on. */
     requestTimes(pathname, from = 0) {
       return entries

@@ -13,7 +13,7 @@
  * second one.
  */
 import { IDEMPOTENCY_KEY_HEADER, KEYED_CREATE_PATHS, Paths, ResultCode, type Envelope, type TokenRecord } from '@quillora/contract'
-import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http'
+import { httpRequest, isDownloadedFile, type HttpRequest, type HttpResponse } from '../platform/http'
 import { toast } from '../platform/toast'
 import { getNavigator } from '../platform/navigator'
 import { getBaseUrl } from './env'
@@ -62,6 +62,11 @@ export interface CallOptions {
   hideErrorToast?: boolean
   headers?: Record<string, string>
   timeout?: number
+  /** A multipart body (an upload), sent instead of the JSON one. */
+  form?: FormData
+  /** The answer may be a file: it is handed back as a `DownloadedFile`. */
+  download?: boolean
+  onBytes?: (received: number) => void
 }
 
 export interface RequestDescription extends CallOptions {
@@ -200,6 +205,9 @@ export class ApiClient {
         headers,
         body: request.method === 'GET' ? undefined : request.data,
         timeout: request.timeout ?? REQUEST_TIMEOUT_MS,
+        form: request.form,
+        download: request.download,
+        onBytes: request.onBytes,
       })
     } catch (err) {
       this.deps.toast(NETWORK_ERROR_TEXT)
@@ -210,6 +218,7 @@ export class ApiClient {
 
   private handleReply<T>(request: RequestDescription, reply: HttpResponse): Promise<Envelope<T>> | Envelope<T> {
     const { status, body } = reply
+    if (request.download && status === 200 && isDownloadedFile(body)) return { code: ResultCode.SUCCESS, message: '', data: body as T }
     if (status >= 200 && status < 300 && isEnvelope(body)) {
       if (body.code === ResultCode.TOKEN_EXPIRED && this.deps.now() > this.deps.session().expireTimeStamp()) {
         return this.renewAndResend<T>(request, body)
@@ -323,9 +332,9 @@ function openSignIn(): void {
     // Many calls can fail together; the sign-in page is opened once.
     getNavigator()
       .ensureTop(SIGN_IN_URL)
-      .catch((err) => console.error('at api/client:326', '打开登录页失败:', err))
+      .catch((err) => console.error('at api/client:335', '打开登录页失败:', err))
   } catch (err) {
-    console.error('at api/client:328', '打开登录页失败:', err)
+    console.error('at api/client:337', '打开登录页失败:', err)
   }
 }
 

@@ -8,6 +8,51 @@ export interface HttpRequest {
   body?: unknown
   /** Milliseconds until the request is given up as a network failure. */
   timeout: number
+  /** A multipart body sent as it is, instead of `body`. */
+  form?: FormData
+  /** A file answer (`Content-Disposition: attachment`) is read as a `DownloadedFile`. */
+  download?: boolean
+  /** Bytes of a file answer received so far. */
+  onBytes?: (received: number) => void
+}
+
+/** A file the server answered with, and the name it gave it. */
+export interface DownloadedFile {
+  file: Blob
+  fileName: string
+}
+
+export function isDownloadedFile(value: unknown): value is DownloadedFile {
+  return typeof value === 'object' && value !== null && (value as DownloadedFile).file instanceof Blob && typeof (value as DownloadedFile).fileName === 'string'
+}
+
+/** The file name of a `Content-Disposition` header: the UTF-8 one when given, else the plain one. */
+export function attachmentName(header: string): string {
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(header)?.[1]
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded)
+    } catch {
+      // fall back to the plain name
+    }
+  }
+  return /filename="([^"]*)"/i.exec(header)?.[1] ?? 'download'
+}
+
+async function readFile(response: Response, onBytes?: (received: number) => void): Promise<DownloadedFile> {
+  const chunks: Uint8Array[] = []
+  let received = 0
+  const reader = response.body?.getReader()
+  for (;;) {
+    if (!reader) break
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    received += value.length
+    onBytes?.(received)
+  }
+  const type = response.headers.get('content-type') ?? 'application/octet-stream'
+  return { file: new Blob(chunks as BlobPart[], { type }), fileName: attachmentName(response.headers.get('content-disposition') ?? '') }
 }
 
 export interface HttpResponse {
@@ -39,15 +84,18 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), request.timeout)
   const headers: Record<string, string> = { Accept: 'application/json', ...request.headers }
-  const hasBody = request.method !== 'GET' && request.body !== undefined
+  const hasBody = request.method !== 'GET' && request.body !== undefined && !request.form
   if (hasBody) headers['Content-Type'] = 'application/json'
   try {
     const response = await fetch(request.url, {
       method: request.method,
       headers,
-      body: hasBody ? JSON.stringify(request.body) : undefined,
+      body: request.form ?? (hasBody ? JSON.stringify(request.body) : undefined),
       signal: controller.signal,
     })
+    if (request.download && (response.headers.get('content-disposition') ?? '').startsWith('attachment')) {
+      return { status: response.status, body: await readFile(response, request.onBytes) }
+    }
     return { status: response.status, body: parseBody(await response.text()) }
   } catch (err) {
     const timedOut = controller.signal.aborted

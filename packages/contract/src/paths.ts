@@ -126,6 +126,19 @@ export const Paths = {
     accept: '/team/invite/accept',
     decline: '/team/invite/decline',
   },
+  /** Sheets out (the file itself is the answer) and sheets in (preview, then commit). */
+  sheets: {
+    exportOrders: '/export/orders',
+    exportCustomers: '/export/customers',
+    exportGoods: '/export/goods',
+    exportPurchases: '/export/purchases',
+    goodsTemplate: '/import/goods/template',
+    customersTemplate: '/import/customers/template',
+    goodsPreview: '/import/goods/preview',
+    customersPreview: '/import/customers/preview',
+    goodsCommit: '/import/goods/commit',
+    customersCommit: '/import/customers/commit',
+  },
 } as const
 
 /**

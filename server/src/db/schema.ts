@@ -407,6 +407,19 @@ export interface IdempotentRequestsTable {
   expires_at: number
 }
 
+/** A sheet read for an import, waiting to be committed once. */
+export interface ImportPreviewsTable {
+  id: string
+  team_id: number
+  kind: string
+  create_missing: number
+  /** JSON array of the accepted rows as read, with their sheet row numbers. */
+  rows: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
 export interface Database {
   users: UsersTable
   teams: TeamsTable
@@ -443,6 +456,7 @@ export interface Database {
   idempotent_requests: IdempotentRequestsTable
   order_history: OrderHistoryTable
   deleted_orders: DeletedOrdersTable
+  import_previews: ImportPreviewsTable
 }
 
 /** One write to an order: what kind, by whom, when, and the fields it changed (JSON arrays). */

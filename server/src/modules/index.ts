@@ -9,6 +9,7 @@ import { dictArea } from './dict/index'
 import { goodsArea } from './goods/index'
 import { orderArea } from './order/index'
 import { purchaseArea } from './purchase/index'
+import { sheetsArea } from './sheets/index'
 import { statisticArea } from './statistic/index'
 import { tagArea } from './tag/index'
 import { teamArea } from './team/index'
@@ -28,6 +29,7 @@ export const areas: readonly Area[] = [
   purchaseArea,
   currencyArea,
   statisticArea,
+  sheetsArea,
   appArea,
 ]
 

@@ -23,6 +23,7 @@ export async function sweepExpiredRows(db: Kysely<Database>, { now, refreshReuse
   await db.deleteFrom('phone_verify_tokens').where('expires_at', '<=', now).execute()
   await db.deleteFrom('upload_grants').where('expires_at', '<=', now).execute()
   await db.deleteFrom('idempotent_requests').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('import_previews').where('expires_at', '<=', now).execute()
   await db
     .deleteFrom('deleted_orders')
     .where('deleted_at', '<=', now - DELETED_ORDER_KEEP_DAYS * 86_400_000)

@@ -13,6 +13,7 @@ import { purchaseEndpoints } from './purchase'
 import { teamEndpoints } from './team'
 import { currencyEndpoints } from './currency'
 import { shoppingEndpoints } from './shopping'
+import { sheetsEndpoints } from './sheets'
 
 export * from './endpoint'
 export * from './fields'
@@ -30,6 +31,7 @@ export * from './app'
 export * from './team'
 export * from './currency'
 export * from './shopping'
+export * from './sheets'
 
 /** Every endpoint of the API, by area and operation. */
 export const Endpoints = {
@@ -49,6 +51,7 @@ export const Endpoints = {
   team: teamEndpoints,
   currency: currencyEndpoints,
   shopping: shoppingEndpoints,
+  sheets: sheetsEndpoints,
 }
 
 export type Api = typeof Endpoints

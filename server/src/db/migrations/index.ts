@@ -20,6 +20,7 @@ import { migration as signInAttempts } from './063-sign-in-attempts'
 import { migration as goodsMonthTotals } from './066-goods-month-totals'
 import { migration as currencies } from './067-currencies'
 import { migration as orderCourier } from './069-order-courier'
+import { migration as importPreviews } from './070-import-previews'
 import { migration as teamRoles } from './071-team-roles'
 import { migration as orderHistory } from './073-order-history'
 
@@ -46,6 +47,7 @@ export const migrations: Record<string, AppMigration> = {
   '066-goods-month-totals': goodsMonthTotals,
   '067-currencies': currencies,
   '069-order-courier': orderCourier,
+  '070-import-previews': importPreviews,
   '071-team-roles': teamRoles,
   '073-order-history': orderHistory,
 }

@@ -91,22 +91,25 @@ export async function pageCategories(ctx: ReadCtx, teamId: number, request: Cate
 /** Adds a category at the end of the team's order; the name is trimmed. */
 export async function addCategory(ctx: Ctx, teamId: number, rawName: string): Promise<number> {
   const name = checkName(rawName.trim(), NAME_RULE)
+  return writeTransaction(ctx.kysely, (trx) => insertCategory(ctx, trx, teamId, name))
+}
+
+/** Adds a category of a checked name inside a write transaction already open. */
+export async function insertCategory(ctx: Ctx, trx: Kysely<Database>, teamId: number, name: string): Promise<number> {
   const at = ctx.now()
-  return writeTransaction(ctx.kysely, async (trx) => {
-    await lockTeamOrder(ctx, trx, teamId)
-    const team = teamScope(trx, teamId)
-    const last = await team
-      .select('categories')
-      .select((eb) => eb.fn.max('sort').as('sort'))
-      .executeTakeFirst()
-    try {
-      const [id] = await insertedIds(team.insert('categories', { name, sort: Number(last?.sort ?? 0) + 1, created_at: at, updated_at: at }))
-      return id!
-    } catch (error) {
-      if (ctx.dialect.isUniqueViolation(error)) duplicate()
-      throw error
-    }
-  })
+  await lockTeamOrder(ctx, trx, teamId)
+  const team = teamScope(trx, teamId)
+  const last = await team
+    .select('categories')
+    .select((eb) => eb.fn.max('sort').as('sort'))
+    .executeTakeFirst()
+  try {
+    const [id] = await insertedIds(team.insert('categories', { name, sort: Number(last?.sort ?? 0) + 1, created_at: at, updated_at: at }))
+    return id!
+  } catch (error) {
+    if (ctx.dialect.isUniqueViolation(error)) duplicate()
+    throw error
+  }
 }
 
 /** Renames a category; the name is kept as sent, only a blank-looking one is refused. */

@@ -25,7 +25,7 @@ const COLUMNS = ['id', 'name', 'phone', 'email', 'is_agent', 'address', 'post_co
 type CustomerRow = Pick<Selectable<Database['customers']>, (typeof COLUMNS)[number]>
 
 /** The stored columns of what the form sent; the name is trimmed, other texts kept as typed. */
-function columnsOf(input: CustomerAddRequest) {
+export function columnsOf(input: CustomerAddRequest) {
   return {
     name: checkName(input.name.trim(), { label: '客户姓名', max: CUSTOMER_NAME_MAX }),
     phone: input.phone ?? '',
@@ -38,7 +38,7 @@ function columnsOf(input: CustomerAddRequest) {
 }
 
 /** Customers as the app reads them, with their tags and order counts, in the order of `rows`. */
-async function toCustomers(db: Kysely<Database>, teamId: number, rows: CustomerRow[]): Promise<Customer[]> {
+export async function toCustomers(db: Kysely<Database>, teamId: number, rows: CustomerRow[]): Promise<Customer[]> {
   const ids = rows.map((row) => row.id)
   const [tags, orders] = await Promise.all([tagsByCustomer(db, teamId, ids), orderCountByCustomer(db, teamId, ids)])
   return rows.map((row) => ({
@@ -58,29 +58,41 @@ async function toCustomers(db: Kysely<Database>, teamId: number, rows: CustomerR
 
 export async function addCustomer(ctx: Ctx, teamId: number, input: CustomerAddRequest): Promise<number> {
   const columns = columnsOf(input)
+  return writeTransaction(ctx.kysely, (trx) => insertCustomer(ctx, trx, teamId, input, columns))
+}
+
+/** Adds a customer inside a write transaction already open: the one write path of a new customer. */
+export async function insertCustomer(ctx: Ctx, trx: Kysely<Database>, teamId: number, input: CustomerAddRequest, columns = columnsOf(input)): Promise<number> {
   const at = ctx.now()
-  return writeTransaction(ctx.kysely, async (trx) => {
-    // Checked in the transaction that writes them, so a tag deleted meanwhile is refused, not a fault.
-    const tagIds = await checkCustomerTags(trx, teamId, input.tagList)
-    const row = await teamScope(trx, teamId)
-      .insert('customers', { ...columns, created_at: at, updated_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const id = Number(row.id)
-    await writeCustomerTags(trx, teamId, id, tagIds)
-    return id
-  })
+  // Checked in the transaction that writes them, so a tag deleted meanwhile is refused, not a fault.
+  const tagIds = await checkCustomerTags(trx, teamId, input.tagList)
+  const row = await teamScope(trx, teamId)
+    .insert('customers', { ...columns, created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const id = Number(row.id)
+  await writeCustomerTags(trx, teamId, id, tagIds)
+  return id
 }
 
 /** Replaces every field the form edits, unless the customer changed since the form read it; the tags become exactly those sent. */
 export async function updateCustomer(ctx: Ctx, teamId: number, input: CustomerUpdateRequest): Promise<void> {
   const columns = columnsOf(input)
-  await writeTransaction(ctx.kysely, async (trx) => {
-    const tagIds = await checkCustomerTags(trx, teamId, input.tagList)
-    const row = { id: input.id, version: input.version }
-    await updateFromCopy(teamScope(trx, teamId), 'customers', row, { ...columns, updated_at: ctx.now() }, { label: '客户', notFound: customerNotFound })
-    await writeCustomerTags(trx, teamId, input.id, tagIds)
-  })
+  await writeTransaction(ctx.kysely, (trx) => changeCustomer(ctx, trx, teamId, input, columns))
+}
+
+/** Changes a customer inside a write transaction already open (without a version, as it comes). */
+export async function changeCustomer(
+  ctx: Ctx,
+  trx: Kysely<Database>,
+  teamId: number,
+  input: Omit<CustomerUpdateRequest, 'version'> & { version?: number },
+  columns = columnsOf(input),
+): Promise<void> {
+  const tagIds = await checkCustomerTags(trx, teamId, input.tagList)
+  const row = { id: input.id, version: input.version }
+  await updateFromCopy(teamScope(trx, teamId), 'customers', row, { ...columns, updated_at: ctx.now() }, { label: '客户', notFound: customerNotFound })
+  await writeCustomerTags(trx, teamId, input.id, tagIds)
 }
 
 /**
@@ -110,7 +122,7 @@ export async function customerInfo(ctx: Ctx, teamId: number, id: number): Promis
  * One page of the team's customers, newest first. `keyWord` (the Customers tab) matches name,
  * phone or address; `name` (the selection page) matches the name; both ignore case.
  */
-const customerList = (dialect: SqlDialect): ListQuery<'customers'> => ({
+export const customerList = (dialect: SqlDialect): ListQuery<'customers'> => ({
   name: 'customers',
   table: 'customers',
   rows: (team, f) => {

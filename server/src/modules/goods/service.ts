@@ -30,26 +30,37 @@ function columns({ tagIds: _tagIds, ...values }: GoodsValues) {
 }
 
 export async function addGoods(ctx: Ctx, teamId: number, input: GoodsAddRequest): Promise<number> {
+  return writeTransaction(ctx.kysely, (trx) => insertGoods(ctx, trx, teamId, input))
+}
+
+/** Adds a product inside a write transaction already open: the one write path of a new product. */
+export async function insertGoods(ctx: Ctx, trx: Kysely<Database>, teamId: number, input: GoodsAddRequest): Promise<number> {
   const at = ctx.now()
-  return writeTransaction(ctx.kysely, async (trx) => {
-    const values = await checkGoodsInput(trx, ctx.config, teamId, input)
-    const row = await teamScope(trx, teamId)
-      .insert('goods', { ...columns(values), stock_num: openingStock(input.stockNum), created_at: at, updated_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await writeTags(trx, teamId, row.id, values.tagIds)
-    return row.id
-  })
+  const values = await checkGoodsInput(trx, ctx.config, teamId, input)
+  const row = await teamScope(trx, teamId)
+    .insert('goods', { ...columns(values), stock_num: openingStock(input.stockNum), created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await writeTags(trx, teamId, row.id, values.tagIds)
+  return row.id
 }
 
 /** Changes a product, unless it changed since the form read it; its stock is not the form's to change and stays as it is. */
 export async function updateGoods(ctx: Ctx, teamId: number, input: GoodsUpdateRequest): Promise<void> {
-  await writeTransaction(ctx.kysely, async (trx) => {
-    const values = await checkGoodsInput(trx, ctx.config, teamId, input)
-    const row = { id: input.id, version: input.version }
-    await updateFromCopy(teamScope(trx, teamId), 'goods', row, { ...columns(values), updated_at: ctx.now() }, { label: '商品', notFound })
-    await writeTags(trx, teamId, input.id, values.tagIds)
-  })
+  await writeTransaction(ctx.kysely, (trx) => changeGoods(ctx, trx, teamId, input))
+}
+
+/** Changes a product inside a write transaction already open (without a version, as it comes). */
+export async function changeGoods(
+  ctx: Ctx,
+  trx: Kysely<Database>,
+  teamId: number,
+  input: Omit<GoodsUpdateRequest, 'version'> & { version?: number },
+): Promise<void> {
+  const values = await checkGoodsInput(trx, ctx.config, teamId, input)
+  const row = { id: input.id, version: input.version }
+  await updateFromCopy(teamScope(trx, teamId), 'goods', row, { ...columns(values), updated_at: ctx.now() }, { label: '商品', notFound })
+  await writeTags(trx, teamId, input.id, values.tagIds)
 }
 
 /**

@@ -135,6 +135,15 @@ describe('a team with a staff member', () => {
     const view = visible(owner)
     await view.locator('[data-testid="view-tracking"]', { hasText: 'SF1234567890' }).waitFor()
     assert.match(await view.locator('[data-testid="view-cost"]').innerText(), /￥19\.9/)
-    // The order's history, with the staff member's name on the order's writes, is checked here.
+
+    // Every write of the order was the staff member's, and the history names them.
+    await view.locator('[data-testid="view-history"]').click()
+    const sheet = owner.locator('[data-testid="history-sheet"]:visible')
+    await sheet.locator('[data-testid="history-entry"]').nth(3).waitFor()
+    const what = await sheet.locator('[data-testid="history-what"]').allTextContents()
+    assert.match(what[0], /^发货 .*SF1234567890$/)
+    assert.deepEqual(what.slice(1), ['备货', '标记为已付款', '创建订单'])
+    assert.deepEqual(await sheet.locator('[data-testid="history-who"]').allTextContents(), [STAFF.name, STAFF.name, STAFF.name, STAFF.name])
+    await screenshot(owner, 'team-owner-order-history')
   })
 })

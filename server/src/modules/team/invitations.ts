@@ -16,6 +16,7 @@ import { writeTransaction } from '../../db/transaction'
 import { refuse } from '../../lib/refusal'
 import { maskPhone } from '../user/accounts'
 import type { Actor } from './members'
+import { invalidateSignIns } from '../../lib/sign-ins'
 
 type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect' | 'config' | 'sms'>
 
@@ -119,7 +120,7 @@ async function openInvitation(ctx: Ctx, trx: Kysely<Database>, userId: number, i
 }
 
 export async function acceptInvitation(ctx: Ctx, userId: number, id: number): Promise<TeamInfo> {
-  return writeTransaction(ctx.kysely, async (trx) => {
+  const joined = await writeTransaction(ctx.kysely, async (trx) => {
     const invitation = await openInvitation(ctx, trx, userId, id)
     await ctx.dialect.lockRow(trx, 'teams', invitation.team_id)
     const at = ctx.now()
@@ -135,6 +136,9 @@ export async function acceptInvitation(ctx: Ctx, userId: number, id: number): Pr
     const team = await trx.selectFrom('teams').select('name').where('id', '=', invitation.team_id).executeTakeFirstOrThrow()
     return { teamId: invitation.team_id, name: team.name, role: invitation.role }
   })
+  // The sign-ins kept say the account is not in that team yet.
+  invalidateSignIns(userId)
+  return joined
 }
 
 export async function declineInvitation(ctx: Ctx, userId: number, id: number): Promise<void> {

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema'
 import { writeTransaction } from '../../db/transaction'
 import { checkName } from '../../lib/names'
 import { refuse } from '../../lib/refusal'
+import { invalidateSignIns } from '../../lib/sign-ins'
 
 type Ctx = Pick<AppContext, 'kysely' | 'now' | 'dialect' | 'config'>
 
@@ -32,12 +33,14 @@ export function lastFourOnly(phone: string): string {
 /** A new team owned by the caller, who may then switch to it. */
 export async function addTeam(ctx: Ctx, userId: number, name: string): Promise<TeamInfo> {
   const teamName = teamNameOf(name)
-  return writeTransaction(ctx.kysely, async (trx) => {
+  const added = await writeTransaction(ctx.kysely, async (trx) => {
     const at = ctx.now()
     const team = await trx.insertInto('teams').values({ name: teamName, owner_id: userId, created_at: at }).returning('id').executeTakeFirstOrThrow()
     await trx.insertInto('team_members').values({ team_id: team.id, user_id: userId, role: TeamRole.OWNER, created_at: at }).execute()
     return { teamId: team.id, name: teamName, role: TeamRole.OWNER }
   })
+  invalidateSignIns(userId)
+  return added
 }
 
 export async function renameTeam(ctx: Ctx, teamId: number, name: string): Promise<void> {
@@ -120,6 +123,7 @@ export async function removeMember(ctx: Ctx, actor: Actor, userId: number): Prom
     if (target.personal) refuse('这是该成员的个人团队，不能移除')
     await trx.deleteFrom('team_members').where('team_id', '=', actor.teamId).where('user_id', '=', userId).execute()
   })
+  invalidateSignIns(userId)
 }
 
 export async function leaveTeam(ctx: Ctx, actor: Actor): Promise<void> {
@@ -129,6 +133,7 @@ export async function leaveTeam(ctx: Ctx, actor: Actor): Promise<void> {
     if (self.role === TeamRole.OWNER) refuse('创建者需先转让团队才能退出')
     await trx.deleteFrom('team_members').where('team_id', '=', actor.teamId).where('user_id', '=', actor.userId).execute()
   })
+  invalidateSignIns(actor.userId)
 }
 
 /** The owner hands the team to another member and stays on as an admin. */

@@ -28,6 +28,13 @@ export interface SqlDialect {
   lockKey(trx: Kysely<Database>, key: string): Promise<void>
   /** `column` contains `text`, ignoring case (Latin, Greek, Cyrillic alike) and matching any script. */
   contains(column: Expression<string>, text: string): RawBuilder<SqlBool>
+  /**
+   * The ids of the orders whose search copy (`order_search`) holds `text` in `column`, read off
+   * the trigram index: `text` must be three characters or more, the index has nothing shorter.
+   */
+  orderSearchHits(column: 'body' | 'phone', text: Expression<string>): RawBuilder<number>
+  /** `column` holds `text` as written: no folding, no wildcards. */
+  holdsText(column: Expression<string>, text: Expression<string>): RawBuilder<SqlBool>
   /** A duplicate of a unique index. */
   isUniqueViolation(error: unknown): boolean
   /** Local day "YYYY-MM-DD" of a millisecond timestamp in `timeZone`. */
@@ -71,6 +78,10 @@ const sqliteDialect: SqlDialect = {
   async lockKey() {},
   // fold() and the calendar functions are registered on the connection (db/connect.ts).
   contains: (column, text) => sql<SqlBool>`instr(fold(${column}), fold(${text})) > 0`,
+  // A phrase of the index's trigrams in a row is the text itself; inside quotes only a quote is special.
+  orderSearchHits: (column, text) =>
+    sql<number>`select rowid from order_search_index where ${sql.ref(`order_search_index.${column}`)} match '"' || replace(${text}, '"', '""') || '"'`,
+  holdsText: (column, text) => sql<SqlBool>`instr(${column}, ${text}) > 0`,
   isUniqueViolation: (error) => codeOf(error) === 'SQLITE_CONSTRAINT_UNIQUE' || codeOf(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
   localDay: (ms, tz) => sql<string>`local_day(${ms}, ${zone(tz)})`,
   isoWeek: (ms, tz) => sql<string>`iso_week(${ms}, ${zone(tz)})`,
@@ -97,6 +108,10 @@ const postgresDialect: SqlDialect = {
   },
   // lower() follows the database's character type; the database is created with a UTF-8 one.
   contains: (column, text) => sql<SqlBool>`strpos(lower(${column}), lower(cast(${text} as text))) > 0`,
+  // LIKE with every wildcard of the text escaped (the backslash is LIKE's own escape): the index serves it.
+  orderSearchHits: (column, text) =>
+    sql<number>`select order_id from order_search where ${sql.ref(`order_search.${column}`)} like '%' || replace(replace(replace(cast(${text} as text), '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`,
+  holdsText: (column, text) => sql<SqlBool>`strpos(${column}, cast(${text} as text)) > 0`,
   isUniqueViolation: (error) => codeOf(error) === '23505',
   localDay: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'YYYY-MM-DD')`,
   isoWeek: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'IYYY-"W"IW')`,

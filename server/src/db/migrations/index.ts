@@ -17,6 +17,7 @@ import { migration as wideFigures } from './060-wide-figures'
 import { migration as recordVersions } from './061-record-versions'
 import { migration as idempotentRequests } from './062-idempotent-requests'
 import { migration as signInAttempts } from './063-sign-in-attempts'
+import { migration as orderSearchIndex } from './064-order-search-index'
 
 /** Applied in key order; a key, once shipped, never changes. */
 export const migrations: Record<string, AppMigration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, AppMigration> = {
   '061-record-versions': recordVersions,
   '062-idempotent-requests': idempotentRequests,
   '063-sign-in-attempts': signInAttempts,
+  '064-order-search-index': orderSearchIndex,
 }

@@ -2,15 +2,23 @@ import { ShipmentStatus, type OrderPageRequest } from '@quillora/contract'
 import { sql } from 'kysely'
 import type { SqlDialect } from '../../db/dialect/index'
 import { filtersInUse, type ListQuery } from '../../lib/paging'
+import type { StandIns } from '../../lib/shaped-query'
+import type { TeamScope } from '../../lib/team-scope'
 import { containsPattern } from '../goods/search-text'
+import { checkedDay } from '../statistic/periods'
+import { keyWordTerms } from './search-text'
+
+/** The length of a trigram: the shortest text the search index holds. */
+const TRIGRAM = 3
 
 /** A stored folded copy holding the pattern (see `containsPattern`). */
 const holds = (column: string, pattern: unknown) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
 
 /**
  * The team's orders that pass the list's filters, newest order date first. The key word looks
- * in the order number, the customer's name and the names on the goods lines, through their
- * stored folded copies; a goods filter asks for a line of it.
+ * in the order's search copy (number, customer name, line names, tracking number; the phone's
+ * digits when written like a phone); a goods filter asks for a line of it; a period takes the
+ * orders of its local days, both ends included.
  */
 export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
   name: 'orders',
@@ -28,11 +36,10 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
     if ('customerName' in f) rows = rows.where(dialect.contains(sql.ref<string>('orders.customer_name'), f.customerName!))
     if ('goodsId' in f) rows = rows.where('orders.id', 'in', ordersWithLine().where('order_lines.goods_id', '=', f.goodsId!))
     if ('goodsName' in f) rows = rows.where('orders.id', 'in', ordersWithLine().where(holds('order_lines.name_fold', f.goodsName)))
-    if ('keyWord' in f) {
-      rows = rows.where((eb) =>
-        eb.or([holds('orders.search_fold', f.keyWord), eb('orders.id', 'in', ordersWithLine().where(holds('order_lines.name_fold', f.keyWord)))]),
-      )
-    }
+    const hits = keyWordHits(dialect, team, f)
+    if (hits.length > 0) rows = rows.where((eb) => eb.or(hits.map((found) => eb('orders.id', 'in', found))))
+    if ('startDate' in f) rows = rows.where('orders.order_day', '>=', f.startDate!)
+    if ('endDate' in f) rows = rows.where('orders.order_day', '<=', f.endDate!)
     return rows
   },
   orderBy: [
@@ -40,6 +47,25 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
     ['id', 'desc'],
   ],
 })
+
+/**
+ * The ids the key word finds, one subquery per field it looks in: three characters or more are
+ * read off the trigram index; a shorter word, which no trigram holds, reads the team's copies,
+ * a narrow table, instead of its orders and lines.
+ */
+function keyWordHits(dialect: SqlDialect, team: TeamScope, f: StandIns) {
+  const scan = (column: 'body' | 'phone', text: never) =>
+    team
+      .select('order_search')
+      .select('order_search.order_id')
+      .where(dialect.holdsText(sql.ref(`order_search.${column}`), text))
+  return [
+    'keyText' in f && sql<number>`(${dialect.orderSearchHits('body', f.keyText!)})`,
+    'keyTextShort' in f && scan('body', f.keyTextShort!),
+    'keyDigits' in f && sql<number>`(${dialect.orderSearchHits('phone', f.keyDigits!)})`,
+    'keyDigitsShort' in f && scan('phone', f.keyDigitsShort!),
+  ].filter((found) => found !== false)
+}
 
 /** The filters of an order page request; the words that look in folded copies as their patterns. */
 export function orderFilters(request: OrderPageRequest): Record<string, unknown> {
@@ -56,6 +82,23 @@ export function orderFilters(request: OrderPageRequest): Record<string, unknown>
     customerName: request.customerName?.trim(),
     goodsId: request.goodsId || undefined,
     goodsName: pattern(request.goodsName),
-    keyWord: pattern(request.keyWord),
+    ...keyWordFilters(request.keyWord?.trim()),
+    startDate: periodEnd(request.startDate, '开始日期无效'),
+    endDate: periodEnd(request.endDate, '结束日期无效'),
   })
+}
+
+/** A given end of the period, checked to be a day; a period ending before it starts finds nothing. */
+function periodEnd(day: string | null | undefined, refusal: string): string | undefined {
+  if (!day) return undefined
+  checkedDay(day, refusal)
+  return day
+}
+
+/** The key word's terms under the names that tell whether the trigram index can serve them. */
+function keyWordFilters(keyWord: string | undefined): Record<string, string> {
+  if (!keyWord) return {}
+  const { text, digits } = keyWordTerms(keyWord)
+  const named = (name: string, term: string) => ({ [[...term].length >= TRIGRAM ? name : `${name}Short`]: term })
+  return { ...named('keyText', text), ...(digits ? named('keyDigits', digits) : {}) }
 }

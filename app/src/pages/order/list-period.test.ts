@@ -43,7 +43,7 @@ async function tapSheet(id: string) {
 }
 
 /** Confirms a date in the open picker sheet, as the picker reports it. */
-async function pickDate(w: VueWrapper, field: 'period-start' | 'period-end', day: string) {
+async function pickDate(w: VueWrapper, field: 'start-field' | 'end-field', day: string) {
   await tapSheet(field)
   w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: day.split('-') })
   await flushPromises()
@@ -80,10 +80,10 @@ describe('period chips of the Orders tab', () => {
     const { wrapper, server, pageRequests } = await openTab()
     await wrapper.get('[data-testid="period-custom"]').trigger('click')
     await flushPromises()
-    await pickDate(wrapper, 'period-start', '2024-02-10')
+    await pickDate(wrapper, 'start-field', '2024-02-10')
     // A start after the end moves the end to it; an end before the start moves the start.
-    await pickDate(wrapper, 'period-end', '2024-02-20')
-    await pickDate(wrapper, 'period-start', '2024-02-25')
+    await pickDate(wrapper, 'end-field', '2024-02-20')
+    await pickDate(wrapper, 'start-field', '2024-02-25')
     expect(pageRequests()).toHaveLength(1)
     server.expect('POST', PAGE, pageOf([]))
     await tapSheet('period-confirm')
@@ -92,7 +92,7 @@ describe('period chips of the Orders tab', () => {
 
     await wrapper.get('[data-testid="period-custom"]').trigger('click')
     await flushPromises()
-    await pickDate(wrapper, 'period-start', '2024-01-31')
+    await pickDate(wrapper, 'start-field', '2024-01-31')
     server.expect('POST', PAGE, pageOf([]))
     await tapSheet('period-confirm')
     expect(period(pageRequests().at(-1)!)).toEqual({ startDate: '2024-01-31', endDate: '2024-02-25' })

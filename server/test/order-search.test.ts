@@ -31,6 +31,60 @@ async function expectCopiesInStep(s: TestServer, teamId: number): Promise<void> 
   if (s.db.dialect === 'sqlite') await sql`insert into order_search_index(order_search_index) values ('integrity-check')`.execute(db)
 }
 
+/** Orders of one line each, straight into the tables with their search copies, dates spread apart out of id order. */
+async function insertOrders(s: TestServer, teamId: number, count: number, lineName: (i: number) => string) {
+  const db = s.db.kysely
+  const made: { id: number; orderDate: number; line: string }[] = []
+  for (let from = 0; from < count; from += 200) {
+    const rows = Array.from({ length: Math.min(200, count - from) }, (_, k) => {
+      const i = from + k
+      // The same instant for some, so that the id decides between them.
+      const orderDate = Date.UTC(2026, 0, 1) + ((i * 7919) % 1_000) * HOUR
+      return { i, orderDate, orderNo: `T${teamId}-${i}`, line: lineName(i) }
+    })
+    const ids = await db
+      .insertInto('orders')
+      .values(
+        rows.map((r) => ({
+          team_id: teamId,
+          order_no: r.orderNo,
+          order_date: r.orderDate,
+          order_day: '2026-01-01',
+          customer_id: null,
+          customer_name: '李雷',
+          customer_phone: '',
+          customer_address: '',
+          customer_is_agent: 0,
+          delivery_method: 'DIRECT_MAIL',
+          payment_status: 'PENDING',
+          stock_status: 'PENDING',
+          shipment_status: 'PENDING',
+          remark: '',
+          tracking_number: '',
+          shipping_cost: 0,
+          total_cost: 0,
+          total_price: 0,
+          total_profit: 0,
+          total_profit_with_shipping: 0,
+          total_profit_rate: 0,
+          total_profit_rate_with_shipping: 0,
+          created_at: 0,
+          updated_at: 0,
+        })),
+      )
+      .returning('id')
+      .execute()
+    const copies = rows.map((r, k) => ({
+      order_id: ids[k]!.id,
+      team_id: teamId,
+      ...orderSearchCopy({ order_no: r.orderNo, customer_name: '李雷', customer_phone: '', tracking_number: '' }, [r.line]),
+    }))
+    await db.insertInto('order_search').values(copies).execute()
+    made.push(...rows.map((r, k) => ({ id: ids[k]!.id, orderDate: r.orderDate, line: r.line })))
+  }
+  return made
+}
+
 describeEachDialect('order key word', (server) => {
   let m: OrderMember
   const ids: Record<string, number> = {}
@@ -165,6 +219,26 @@ describeEachDialect('order key word', (server) => {
         keyWord,
       ).toEqual([theirs])
       expect(await found({ keyWord }), keyWord).not.toContain(undefined)
+    }
+  })
+
+  it('pages a word found in thousands of orders in the list’s order, with its total', async () => {
+    const s = server()
+    const busy = await orderMember(s, await s.signUp(uniquePhone()))
+    const other = await orderMember(s, await s.signUp(uniquePhone()))
+    // More orders holding the word than the plan that sorts every hit is chosen for.
+    const mine = await insertOrders(s, busy.teamId, 2_300, (i) => (i % 23 === 0 ? '帆布包' : '龙井绿茶'))
+    await insertOrders(s, other.teamId, 300, () => '龙井绿茶')
+    const want = mine
+      .filter((o) => o.line === '龙井绿茶')
+      .sort((a, b) => b.orderDate - a.orderDate || b.id - a.id)
+      .map((o) => o.id)
+    for (const page of [1, 2, 105, 106]) {
+      const res = await busy.call('page', { page, size: 20, keyWord: '井绿茶' })
+      expect({ ids: res.body.data.list.map((o: { id: number }) => o.id), total: res.body.data.pagination.total }, `page ${page}`).toEqual({
+        ids: want.slice((page - 1) * 20, page * 20),
+        total: want.length,
+      })
     }
   })
 

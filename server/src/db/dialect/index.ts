@@ -33,6 +33,12 @@ export interface SqlDialect {
    * the trigram index: `text` must be three characters or more, the index has nothing shorter.
    */
   orderSearchHits(column: 'body' | 'phone', text: Expression<string>): RawBuilder<number>
+  /**
+   * Whether the list asks the trigram index how many orders (of every team) a key word finds
+   * before it chooses how to read page 1: SQLite's planner cannot tell a word in five orders from
+   * one in fifty thousand; PostgreSQL keeps statistics of its trigram indexes and weighs it itself.
+   */
+  countsSearchHits: boolean
   /** `column` holds `text` as written: no folding, no wildcards. */
   holdsText(column: Expression<string>, text: Expression<string>): RawBuilder<SqlBool>
   /** A duplicate of a unique index. */
@@ -82,6 +88,7 @@ const sqliteDialect: SqlDialect = {
   orderSearchHits: (column, text) =>
     sql<number>`select rowid from order_search_index where ${sql.ref(`order_search_index.${column}`)} match '"' || replace(${text}, '"', '""') || '"'`,
   holdsText: (column, text) => sql<SqlBool>`instr(${column}, ${text}) > 0`,
+  countsSearchHits: true,
   isUniqueViolation: (error) => codeOf(error) === 'SQLITE_CONSTRAINT_UNIQUE' || codeOf(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
   localDay: (ms, tz) => sql<string>`local_day(${ms}, ${zone(tz)})`,
   isoWeek: (ms, tz) => sql<string>`iso_week(${ms}, ${zone(tz)})`,
@@ -112,6 +119,7 @@ const postgresDialect: SqlDialect = {
   orderSearchHits: (column, text) =>
     sql<number>`select order_id from order_search where ${sql.ref(`order_search.${column}`)} like '%' || replace(replace(replace(cast(${text} as text), '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`,
   holdsText: (column, text) => sql<SqlBool>`strpos(${column}, cast(${text} as text)) > 0`,
+  countsSearchHits: false,
   isUniqueViolation: (error) => codeOf(error) === '23505',
   localDay: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'YYYY-MM-DD')`,
   isoWeek: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'IYYY-"W"IW')`,

@@ -1,8 +1,8 @@
 import { ShipmentStatus, type OrderPageRequest } from '@quillora/contract'
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import type { SqlDialect } from '../../db/dialect/index'
 import { filtersInUse, type ListQuery } from '../../lib/paging'
-import type { StandIns } from '../../lib/shaped-query'
+import { shapedQuery, type QueryTarget, type StandIns } from '../../lib/shaped-query'
 import type { TeamScope } from '../../lib/team-scope'
 import { containsPattern } from '../goods/search-text'
 import { checkedDay } from '../statistic/periods'
@@ -36,8 +36,8 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
     if ('customerName' in f) rows = rows.where(dialect.contains(sql.ref<string>('orders.customer_name'), f.customerName!))
     if ('goodsId' in f) rows = rows.where('orders.id', 'in', ordersWithLine().where('order_lines.goods_id', '=', f.goodsId!))
     if ('goodsName' in f) rows = rows.where('orders.id', 'in', ordersWithLine().where(holds('order_lines.name_fold', f.goodsName)))
-    const hits = keyWordHits(dialect, team, f)
-    if (hits.length > 0) rows = rows.where((eb) => eb.or(hits.map((found) => eb('orders.id', 'in', found))))
+    const keyWord = keyWordTests(dialect, team, f)
+    if (keyWord.length > 0) rows = rows.where((eb) => eb.or(keyWord))
     if ('startDate' in f) rows = rows.where('orders.order_day', '>=', f.startDate!)
     if ('endDate' in f) rows = rows.where('orders.order_day', '<=', f.endDate!)
     return rows
@@ -49,22 +49,45 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
 })
 
 /**
- * The ids the key word finds, one subquery per field it looks in: three characters or more are
- * read off the trigram index; a shorter word, which no trigram holds, reads the team's copies,
- * a narrow table, instead of its orders and lines.
+ * The tests of the key word, one per field it looks in: three characters or more are read off
+ * the trigram index; a shorter word, which no trigram holds, reads the team's copies, a narrow
+ * table, instead of its orders and lines. A word found in many orders (`keyTextMany`) is tested
+ * on each order as the list's order index hands them on (the unary plus keeps SQLite from
+ * looking the hits up one by one and sorting them all), so page 1 stops at its twentieth hit.
  */
-function keyWordHits(dialect: SqlDialect, team: TeamScope, f: StandIns) {
+function keyWordTests(dialect: SqlDialect, team: TeamScope, f: StandIns) {
   const scan = (column: 'body' | 'phone', text: never) =>
-    team
+    sql<SqlBool>`${sql.ref('orders.id')} in (${team
       .select('order_search')
       .select('order_search.order_id')
-      .where(dialect.holdsText(sql.ref(`order_search.${column}`), text))
+      .where(dialect.holdsText(sql.ref(`order_search.${column}`), text))})`
+  const indexed = (column: 'body' | 'phone', text: never, many = false) =>
+    sql<SqlBool>`${many ? sql`+${sql.ref('orders.id')}` : sql.ref('orders.id')} in (${dialect.orderSearchHits(column, text)})`
   return [
-    'keyText' in f && sql<number>`(${dialect.orderSearchHits('body', f.keyText!)})`,
+    'keyText' in f && indexed('body', f.keyText!),
+    'keyTextMany' in f && indexed('body', f.keyTextMany!, true),
     'keyTextShort' in f && scan('body', f.keyTextShort!),
-    'keyDigits' in f && sql<number>`(${dialect.orderSearchHits('phone', f.keyDigits!)})`,
+    'keyDigits' in f && indexed('phone', f.keyDigits!),
     'keyDigitsShort' in f && scan('phone', f.keyDigitsShort!),
-  ].filter((found) => found !== false)
+  ].filter((test) => test !== false)
+}
+
+/** Past this many orders holding the word, walking the list's order finds a page sooner than sorting the hits. */
+const MANY_HITS = 2_000
+
+/**
+ * The filters with the key word named for how page 1 is best read, where the database leaves
+ * that to the query: the index tells how many orders of all teams hold the word, in about the
+ * time of a small read.
+ */
+export async function withKeyWordPlan(target: QueryTarget & { dialect: SqlDialect }, filters: Record<string, unknown>): Promise<Record<string, unknown>> {
+  if (!target.dialect.countsSearchHits || !('keyText' in filters)) return filters
+  const [row] = await shapedQuery(target, 'orders:keyHits', { keyText: filters.keyText }, (v) =>
+    target.kysely.selectNoFrom(sql<number>`(select count(*) from (${target.dialect.orderSearchHits('body', v.keyText!)}) hits)`.as('hits')),
+  )
+  if (Number(row?.hits ?? 0) <= MANY_HITS) return filters
+  const { keyText, ...others } = filters
+  return { ...others, keyTextMany: keyText }
 }
 
 /** The filters of an order page request; the words that look in folded copies as their patterns. */

@@ -151,6 +151,9 @@ describeEachDialect('order key word', (server) => {
     { keyWord: '13700002222', want: ['shirt'] },
     { keyWord: '１３７ ００００', want: ['shirt'] },
     { keyWord: '22', want: ['shirt'] },
+    { keyWord: '90', want: ['cup', 'watch'] },
+    { keyWord: 'th', want: ['cup', 'watch'] },
+    { keyWord: '恤', want: ['shirt'] },
     { keyWord: '1-1', want: ['watch'] },
     { keyWord: '2026', want: all },
     { keyWord: '139-0000-1112', want: [] },
@@ -233,9 +236,9 @@ describeEachDialect('order key word', (server) => {
       .filter((o) => o.line === '龙井绿茶')
       .sort((a, b) => b.orderDate - a.orderDate || b.id - a.id)
       .map((o) => o.id)
-    for (const page of [1, 2, 105, 106]) {
-      const res = await busy.call('page', { page, size: 20, keyWord: '井绿茶' })
-      expect({ ids: res.body.data.list.map((o: { id: number }) => o.id), total: res.body.data.pagination.total }, `page ${page}`).toEqual({
+    for (const [keyWord, page] of ['井绿茶', '绿茶'].flatMap((word) => [1, 2, 105, 106].map((page) => [word, page] as const))) {
+      const res = await busy.call('page', { page, size: 20, keyWord })
+      expect({ ids: res.body.data.list.map((o: { id: number }) => o.id), total: res.body.data.pagination.total }, `${keyWord} page ${page}`).toEqual({
         ids: want.slice((page - 1) * 20, page * 20),
         total: want.length,
       })

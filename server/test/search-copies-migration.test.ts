@@ -155,8 +155,8 @@ it('fills the indexed search copy of every order written before it existed', asy
     await migrateToLatest(db)
     const copies = await db.kysely.selectFrom('order_search').selectAll().orderBy('order_id').execute()
     expect(copies).toEqual([
-      { order_id: id, team_id: teamId, body: '202612010001\nbob smith\napple watch\n龙井绿茶\nsf0001112223', phone: '13800001234' },
-      { order_id: bare, team_id: teamId, body: '202612010002\nbob smith\n', phone: '' },
+      { order_id: id, team_id: teamId, body: '202612010001\nbob smith\napple watch\n龙井绿茶\nsf0001112223\n\n', phone: '13800001234' },
+      { order_id: bare, team_id: teamId, body: '202612010002\nbob smith\n\n\n', phone: '' },
     ])
     const hits = async (query: string) =>
       (await sql<{ rowid: number }>`select rowid from order_search_index where order_search_index match ${query}`.execute(db.kysely)).rows

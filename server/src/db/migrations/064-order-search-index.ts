@@ -3,7 +3,8 @@ import type { AppMigration } from './helpers'
 
 // The search copy as this migration first writes it, kept here so that it writes the same
 // whatever the live rules become: the order's number, customer name, line names in line order
-// and tracking number, folded to lower case and joined by line breaks; and the customer's phone
+// and tracking number, folded to lower case and joined by line breaks, two more at the end; and
+// the customer's phone
 // as its digits alone, a leading +86 or 0086 left out.
 const FIELD_BREAK = '\n'
 const fold = (text: string) => text.toLowerCase()
@@ -26,7 +27,7 @@ function searchCopy(order: OrderRow, lineNames: readonly string[]) {
   return {
     order_id: order.id,
     team_id: order.team_id,
-    body: fold([order.order_no, order.customer_name, ...lineNames, order.tracking_number].join(FIELD_BREAK)),
+    body: fold([order.order_no, order.customer_name, ...lineNames, order.tracking_number, '', ''].join(FIELD_BREAK)),
     phone: phoneDigits(order.customer_phone),
   }
 }
@@ -51,6 +52,8 @@ export const migration: AppMigration = {
       await sql`create virtual table order_search_index using fts5(body, phone, content='order_search', content_rowid='order_id', tokenize='trigram case_sensitive 1')`.execute(
         db,
       )
+      // The index's trigrams, for the words too short to be one.
+      await sql`create virtual table order_search_terms using fts5vocab(order_search_index, 'row')`.execute(db)
       await sql`create trigger order_search_added after insert on order_search begin
         insert into order_search_index(rowid, body, phone) values (new.order_id, new.body, new.phone);
       end`.execute(db)

@@ -26,10 +26,13 @@ export interface SearchedOrder {
   tracking_number: string
 }
 
-/** The row of `order_search` an order is found by; its line names in line order. */
+/**
+ * The row of `order_search` an order is found by; its line names in line order. The body ends
+ * in two field breaks, so that every character of it starts a trigram (see `withKeyWordPlan`).
+ */
 export function orderSearchCopy(order: SearchedOrder, lineNames: readonly string[]): { body: string; phone: string } {
   return {
-    body: foldCase([order.order_no, order.customer_name, ...lineNames, order.tracking_number].join(FIELD_BREAK)),
+    body: foldCase([order.order_no, order.customer_name, ...lineNames, order.tracking_number, '', ''].join(FIELD_BREAK)),
     phone: phoneDigits(order.customer_phone),
   }
 }

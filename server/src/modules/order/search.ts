@@ -1,5 +1,5 @@
 import { ShipmentStatus, type OrderPageRequest } from '@quillora/contract'
-import { sql, type SqlBool } from 'kysely'
+import { sql, type Expression, type SqlBool } from 'kysely'
 import type { SqlDialect } from '../../db/dialect/index'
 import { filtersInUse, type ListQuery } from '../../lib/paging'
 import { shapedQuery, type QueryTarget, type StandIns } from '../../lib/shaped-query'
@@ -57,37 +57,67 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
  */
 function keyWordTests(dialect: SqlDialect, team: TeamScope, f: StandIns) {
   const scan = (column: 'body' | 'phone', text: never) =>
-    sql<SqlBool>`${sql.ref('orders.id')} in (${team
+    team
       .select('order_search')
       .select('order_search.order_id')
-      .where(dialect.holdsText(sql.ref(`order_search.${column}`), text))})`
-  const indexed = (column: 'body' | 'phone', text: never, many = false) =>
-    sql<SqlBool>`${many ? sql`+${sql.ref('orders.id')}` : sql.ref('orders.id')} in (${dialect.orderSearchHits(column, text)})`
+      .where(dialect.holdsText(sql.ref(`order_search.${column}`), text))
+  const among = (hits: Expression<unknown>, many = false) => sql<SqlBool>`${many ? sql`+${sql.ref('orders.id')}` : sql.ref('orders.id')} in (${hits})`
   return [
-    'keyText' in f && indexed('body', f.keyText!),
-    'keyTextMany' in f && indexed('body', f.keyTextMany!, true),
-    'keyTextShort' in f && scan('body', f.keyTextShort!),
-    'keyDigits' in f && indexed('phone', f.keyDigits!),
-    'keyDigitsShort' in f && scan('phone', f.keyDigitsShort!),
+    'keyText' in f && among(dialect.orderSearchHits('body', f.keyText!)),
+    'keyTextMany' in f && among(dialect.orderSearchHits('body', f.keyTextMany!), true),
+    'keyTextShort' in f && among(scan('body', f.keyTextShort!)),
+    'keyTextTerms' in f && among(dialect.orderSearchMatch('body', f.keyTextTerms!)),
+    'keyTextTermsMany' in f && among(dialect.orderSearchMatch('body', f.keyTextTermsMany!), true),
+    'keyDigits' in f && among(dialect.orderSearchHits('phone', f.keyDigits!)),
+    'keyDigitsShort' in f && among(scan('phone', f.keyDigitsShort!)),
   ].filter((test) => test !== false)
 }
 
 /** Past this many orders holding the word, walking the list's order finds a page sooner than sorting the hits. */
 const MANY_HITS = 2_000
+/** Past this many trigrams that begin with a short word, reading the copies costs less than asking for them all. */
+const MANY_TERMS = 300
 
 /**
- * The filters with the key word named for how page 1 is best read, where the database leaves
- * that to the query: the index tells how many orders of all teams hold the word, in about the
- * time of a small read.
+ * The filters with the key word named for how it is best read, where the database leaves that
+ * to the query. A word of three characters or more: the index tells how many orders of every
+ * team hold it, in about the time of a small read. A shorter one: every copy ends in two field
+ * breaks, so each place a one- or two-character word stands in is the start of a trigram, and
+ * the orders holding one of the trigrams that begin with it are exactly the orders holding it.
  */
 export async function withKeyWordPlan(target: QueryTarget & { dialect: SqlDialect }, filters: Record<string, unknown>): Promise<Record<string, unknown>> {
-  if (!target.dialect.countsSearchHits || !('keyText' in filters)) return filters
-  const [row] = await shapedQuery(target, 'orders:keyHits', { keyText: filters.keyText }, (v) =>
-    target.kysely.selectNoFrom(sql<number>`(select count(*) from (${target.dialect.orderSearchHits('body', v.keyText!)}) hits)`.as('hits')),
-  )
-  if (Number(row?.hits ?? 0) <= MANY_HITS) return filters
-  const { keyText, ...others } = filters
-  return { ...others, keyTextMany: keyText }
+  const { dialect } = target
+  if (!dialect.asksSearchIndex) return filters
+  if ('keyText' in filters) {
+    const { keyText, ...others } = filters
+    return (await manyHits(target, 'keyText', keyText)) ? { ...others, keyTextMany: keyText } : filters
+  }
+  if ('keyTextShort' in filters) {
+    const { keyTextShort, ...others } = filters
+    const word = keyTextShort as string
+    const terms = await shapedQuery(target, 'orders:keyTerms', { from: word, to: `${word}\u{10FFFF}`, limit: MANY_TERMS + 1 }, (v) =>
+      target.kysely
+        .selectFrom(sql<{ term: string }>`order_search_terms`.as('t'))
+        .select(sql<string>`term`.as('term'))
+        .where(sql.ref('term'), '>=', v.from!)
+        .where(sql.ref('term'), '<', v.to!)
+        .limit(v.limit!),
+    )
+    if (terms.length > MANY_TERMS) return filters
+    // No trigram begins with it: the word alone as a phrase holds no trigram and finds nothing.
+    const phrases = (terms.length > 0 ? terms.map((t) => t.term) : [word]).map((t) => `"${t.replaceAll('"', '""')}"`).join(' OR ')
+    return { ...others, [(await manyHits(target, 'keyTextTerms', phrases)) ? 'keyTextTermsMany' : 'keyTextTerms']: phrases }
+  }
+  return filters
+}
+
+/** Whether more orders of every team than `MANY_HITS` hold the word (`keyText`) or one of the phrases (`keyTextTerms`). */
+async function manyHits(target: QueryTarget & { dialect: SqlDialect }, name: 'keyText' | 'keyTextTerms', value: unknown): Promise<boolean> {
+  const [row] = await shapedQuery(target, `orders:hits:${name}`, { value }, (v) => {
+    const hits = name === 'keyText' ? target.dialect.orderSearchHits('body', v.value!) : target.dialect.orderSearchMatch('body', v.value!)
+    return target.kysely.selectNoFrom(sql<number>`(select count(*) from (${hits}) hits)`.as('hits'))
+  })
+  return Number(row?.hits ?? 0) > MANY_HITS
 }
 
 /** The filters of an order page request; the words that look in folded copies as their patterns. */

@@ -110,7 +110,10 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
           words.short.map((w) => request(w)),
           Math.max(3, SEARCH_CALLS / 4),
         )
-        console.log(`${label} ${sizeText(size)} key words: ${words.indexed.join(' | ')}; short: ${words.short.join(' | ')}`)
+        const load = os.loadavg()[0]!.toFixed(1)
+        console.log(
+          `${label} ${sizeText(size)} key words: ${words.indexed.join(' | ')}; short: ${words.short.join(' | ')} (load ${load} on ${os.cpus().length} cores)`,
+        )
         reportFigure(
           `order key word p50 / p99, ${label}, ${sizeText(size)} orders (name, goods word, phone, tracking)`,
           `${ms(median(indexed))} / ${ms(percentile(indexed, 0.99))}`,
@@ -119,7 +122,7 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
         reportFigure(
           `order key word of 1–2 characters p50 / p99, ${label}, ${sizeText(size)} orders`,
           `${ms(median(short))} / ${ms(percentile(short, 0.99))}`,
-          '— (scan of the copies)',
+          '≤ 20 ms p50',
         )
         const firstRounds: number[] = []
         for (let round = 0; round < ROUNDS; round++) firstRounds.push(median(await serverTimes(server, headers, [request('')], 10)))

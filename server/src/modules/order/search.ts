@@ -1,9 +1,8 @@
 import { ShipmentStatus, type OrderPageRequest } from '@quillora/contract'
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { SqlDialect } from '../../db/dialect/index'
 import { filtersInUse, type ListQuery } from '../../lib/paging'
 import { shapedQuery, type QueryTarget, type StandIns } from '../../lib/shaped-query'
-import type { TeamScope } from '../../lib/team-scope'
 import { containsPattern } from '../goods/search-text'
 import { checkedDay } from '../statistic/periods'
 import { keyWordTerms } from './search-text'
@@ -36,8 +35,8 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
     if ('customerName' in f) rows = rows.where(dialect.contains(sql.ref<string>('orders.customer_name'), f.customerName!))
     if ('goodsId' in f) rows = rows.where('orders.id', 'in', ordersWithLine().where('order_lines.goods_id', '=', f.goodsId!))
     if ('goodsName' in f) rows = rows.where('orders.id', 'in', ordersWithLine().where(holds('order_lines.name_fold', f.goodsName)))
-    const keyWord = keyWordTests(dialect, team, f)
-    if (keyWord.length > 0) rows = rows.where((eb) => eb.or(keyWord))
+    const keyWord = keyWordTest(dialect, f)
+    if (keyWord) rows = rows.where(keyWord)
     if ('startDate' in f) rows = rows.where('orders.order_day', '>=', f.startDate!)
     if ('endDate' in f) rows = rows.where('orders.order_day', '<=', f.endDate!)
     return rows
@@ -49,28 +48,31 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
 })
 
 /**
- * The tests of the key word, one per field it looks in: three characters or more are read off
- * the trigram index; a shorter word, which no trigram holds, reads the team's copies, a narrow
- * table, instead of its orders and lines. A word found in many orders (`keyTextMany`) is tested
- * on each order as the list's order index hands them on (the unary plus keeps SQLite from
- * looking the hits up one by one and sorting them all), so page 1 stops at its twentieth hit.
+ * The orders the key word finds, as one test: the ids of each field it looks in, gathered into
+ * one list, so each database reads every field through its own index and then the orders by
+ * id (an OR of tests would make PostgreSQL read every order). Three characters or more are read
+ * off the trigram index; a shorter word, which no trigram holds, reads the team's copies, a
+ * narrow table, instead of its orders and lines. A word found in many orders (`…Many`) is
+ * tested on each order as the list's order index hands them on (the unary plus keeps SQLite
+ * from looking the hits up one by one and sorting them all), so page 1 stops at its 20th hit.
  */
-function keyWordTests(dialect: SqlDialect, team: TeamScope, f: StandIns) {
+function keyWordTest(dialect: SqlDialect, f: StandIns): RawBuilder<SqlBool> | null {
+  // Written out, not built: a member of a union may not stand in brackets on SQLite.
   const scan = (column: 'body' | 'phone', text: never) =>
-    team
-      .select('order_search')
-      .select('order_search.order_id')
-      .where(dialect.holdsText(sql.ref(`order_search.${column}`), text))
-  const among = (hits: Expression<unknown>, many = false) => sql<SqlBool>`${many ? sql`+${sql.ref('orders.id')}` : sql.ref('orders.id')} in (${hits})`
-  return [
-    'keyText' in f && among(dialect.orderSearchHits('body', f.keyText!)),
-    'keyTextMany' in f && among(dialect.orderSearchHits('body', f.keyTextMany!), true),
-    'keyTextShort' in f && among(scan('body', f.keyTextShort!)),
-    'keyTextTerms' in f && among(dialect.orderSearchMatch('body', f.keyTextTerms!)),
-    'keyTextTermsMany' in f && among(dialect.orderSearchMatch('body', f.keyTextTermsMany!), true),
-    'keyDigits' in f && among(dialect.orderSearchHits('phone', f.keyDigits!)),
-    'keyDigitsShort' in f && among(scan('phone', f.keyDigitsShort!)),
-  ].filter((test) => test !== false)
+    sql<number>`select order_id from order_search where team_id = ${f.teamId} and ${dialect.holdsText(sql.ref(`order_search.${column}`), text)}`
+  const found = [
+    'keyText' in f && dialect.orderSearchHits('body', f.keyText!),
+    'keyTextMany' in f && dialect.orderSearchHits('body', f.keyTextMany!),
+    'keyTextShort' in f && scan('body', f.keyTextShort!),
+    'keyTextTerms' in f && dialect.orderSearchMatch('body', f.keyTextTerms!),
+    'keyTextTermsMany' in f && dialect.orderSearchMatch('body', f.keyTextTermsMany!),
+    'keyDigits' in f && dialect.orderSearchHits('phone', f.keyDigits!),
+    'keyDigitsShort' in f && scan('phone', f.keyDigitsShort!),
+  ].filter((hits) => hits !== false)
+  if (found.length === 0) return null
+  const many = 'keyTextMany' in f || 'keyTextTermsMany' in f
+  const id = many ? sql`+${sql.ref('orders.id')}` : sql.ref('orders.id')
+  return sql<SqlBool>`${id} in (${sql.join(found, sql` union `)})`
 }
 
 /** Past this many orders holding the word, walking the list's order finds a page sooner than sorting the hits. */

@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { PGlite, types } from '@electric-sql/pglite'
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm'
 import { sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { fromDialect, openSqlite, type Db } from '../server/src/db/connect'
@@ -126,7 +127,7 @@ try {
   )
   reader.close()
   await sqlite.close()
-  const pglite = new PGlite({ parsers: { [types.INT8]: (v: string) => Number(v), [types.NUMERIC]: (v: string) => Number(v) } })
+  const pglite = new PGlite({ extensions: { pg_trgm }, parsers: { [types.INT8]: (v: string) => Number(v), [types.NUMERIC]: (v: string) => Number(v) } })
   await measure(
     'PGlite',
     fromDialect(new PGliteDialect(pglite), 'postgres'),

@@ -10,7 +10,7 @@ import path from 'node:path'
 import type { OrderPageRequest } from '@quillora/contract'
 import { openDatabase } from '../server/src/db/connect'
 import { dialectFor } from '../server/src/db/dialect/index'
-import { lineNameFold, orderSearchFold } from '../server/src/modules/order/search-text'
+import { lineNameFold, orderSearchCopy, orderSearchFold } from '../server/src/modules/order/search-text'
 import { pageOrders } from '../server/src/modules/order/service'
 import { post, signInHeaders, startServer } from './lib/processes.mjs'
 import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql, type BenchDialect } from './lib/raw-sql'
@@ -102,6 +102,11 @@ async function seedOrders(dataDir: string, databaseUrl: string | undefined, team
         }),
       )
       await trx.insertInto('order_lines').values(lines).execute()
+      const names = (orderId: number) => lines.filter((l) => l.order_id === orderId).map((l) => l.name)
+      await trx
+        .insertInto('order_search')
+        .values(ids.map(({ id }, k) => ({ order_id: id, team_id: teamId, ...orderSearchCopy(orders[k]!, names(id)) })))
+        .execute()
     })
   }
   await db.close()

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { PGlite, types } from '@electric-sql/pglite'
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm'
 import { sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { fromDialect, openSqlite, type Db } from '../server/src/db/connect'
@@ -58,7 +59,7 @@ async function measure(name: string, db: Db): Promise<void> {
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-'))
 try {
   await measure('SQLite', openSqlite(path.join(dataDir, 'bench.sqlite')))
-  const pglite = new PGlite({ parsers: { [types.INT8]: (v: string) => Number(v), [types.NUMERIC]: (v: string) => Number(v) } })
+  const pglite = new PGlite({ extensions: { pg_trgm }, parsers: { [types.INT8]: (v: string) => Number(v), [types.NUMERIC]: (v: string) => Number(v) } })
   await measure('PGlite', fromDialect(new PGliteDialect(pglite), 'postgres'))
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true })

@@ -284,6 +284,43 @@ describe('orders, as a user works with them', () => {
     await waitForListTexts(page, 'order-goods', [CREAM.name, `${CREAM.name} 等2件商品`])
   })
 
+  it('takes a period from its chips: today’s orders, a custom day, and none again', async () => {
+    const chip = (key) => visible(page).locator(`[data-testid="period-${key}"]`)
+    const both = [CREAM.name, `${CREAM.name} 等2件商品`]
+    await chip('today').click()
+    await waitForListTexts(page, 'order-goods', both)
+    assert.equal(await chip('today').getAttribute('aria-pressed'), 'true')
+    await chip('thisMonth').click()
+    await waitForListTexts(page, 'order-goods', both)
+    assert.equal(await chip('today').getAttribute('aria-pressed'), 'false')
+
+    // The custom sheet opens on today for both ends; 确认 takes that one day.
+    await chip('custom').click()
+    const sheet = page.locator('[data-testid="period-sheet"]')
+    await sheet.waitFor()
+    const today = await sheet.locator('[data-testid="start-field"] .range-fields__value').textContent()
+    assert.equal(await sheet.locator('[data-testid="end-field"] .range-fields__value').textContent(), today)
+    await sheet.locator('[data-testid="period-confirm"]').click()
+    await waitForListTexts(page, 'order-goods', both)
+    assert.equal(
+      await chip('custom')
+        .textContent()
+        .then((text) => text.trim()),
+      today.slice(5),
+    )
+
+    await chip('custom').click()
+    await sheet.locator('[data-testid="period-clear"]').click()
+    await waitForListTexts(page, 'order-goods', both)
+    assert.equal(
+      await chip('custom')
+        .textContent()
+        .then((text) => text.trim()),
+      '自定义',
+    )
+    assert.deepEqual(page.errors, [])
+  })
+
   it('has taken the shipped units out of the goods stock and waits for none', async () => {
     await navigate(page, 'switchTab', '/pages/goods/list')
     await page.waitForURL(/\/pages\/goods\/list$/)

@@ -107,7 +107,9 @@ export async function startPostgres() {
     if (result.status !== 0) throw new Error(`${bin} failed: ${result.stderr}`)
   }
   const port = await freePort()
-  run('initdb', ['-D', path.join(dir, 'data'), '-U', 'postgres', '--auth=trust', '-E', 'UTF8'])
+  // A UTF-8 character type, as the server's database is created with: case folding and the
+  // trigram search both read it.
+  run('initdb', ['-D', path.join(dir, 'data'), '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'])
   run('pg_ctl', [
     '-D',
     path.join(dir, 'data'),

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { PGlite, types } from '@electric-sql/pglite'
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
@@ -49,6 +50,8 @@ async function openTestDb(dialect: TestDialect): Promise<Db> {
   }
   if (dialect === 'postgres') return openPostgresDatabase()
   const pglite = new PGlite({
+    // The order search's trigram indexes need the extension the server's PostgreSQL ships in its contrib package.
+    extensions: { pg_trgm },
     parsers: { [types.INT8]: (v: string) => Number(v), [types.NUMERIC]: (v: string) => Number(v) },
   })
   return fromDialect(new PGliteDialect(pglite), 'postgres')

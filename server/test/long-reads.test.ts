@@ -7,7 +7,7 @@ import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { attachLongReads, readLong, type ReadPool } from '../src/db/long-reads'
 import { writeTransaction } from '../src/db/transaction'
-import { lineNameFold, orderSearchFold } from '../src/modules/order/search-text'
+import { syncSearchCopies } from '../src/modules/order/search-copy'
 import { startTestServer, uniquePhone, type SignedIn, type TestServer } from './harness'
 import { seedCustomer, seedGoods, seedOrder } from './statistic-fixture'
 
@@ -49,20 +49,8 @@ describe('long reads on SQLite in a file', () => {
     }
     // The rows are written straight into the tables; their search copies as the orders area keeps them.
     const k = s.db.kysely
-    for (const o of await k.selectFrom('orders').select(['id', 'order_no', 'customer_name']).where('team_id', '=', t).execute()) {
-      await k
-        .updateTable('orders')
-        .set({ search_fold: orderSearchFold(o.order_no, o.customer_name) })
-        .where('id', '=', o.id)
-        .execute()
-    }
-    for (const l of await k.selectFrom('order_lines').select(['id', 'name']).where('team_id', '=', t).execute()) {
-      await k
-        .updateTable('order_lines')
-        .set({ name_fold: lineNameFold(l.name) })
-        .where('id', '=', l.id)
-        .execute()
-    }
+    const ids = (await k.selectFrom('orders').select('id').where('team_id', '=', t).execute()).map((o) => o.id)
+    await syncSearchCopies(k, t, ids)
     Object.assign(s, { customer, apple })
   })
   afterAll(async () => {

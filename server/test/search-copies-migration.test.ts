@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { expect, it, vi } from 'vitest'
-import { openSqlite } from '../src/db/connect'
+import { openSqlite, type Db } from '../src/db/connect'
 import { migrateToLatest } from '../src/db/migrate'
 import { withoutMigration } from './migration-fixture'
 
@@ -9,7 +10,13 @@ vi.mock('../src/modules/goods/search-text', () => ({
   searchColumns: () => ({ name_fold: LIVE_RULE, search_fold: LIVE_RULE }),
   containsPattern: () => LIVE_RULE,
 }))
-vi.mock('../src/modules/order/search-text', () => ({ orderSearchFold: () => LIVE_RULE, lineNameFold: () => LIVE_RULE }))
+vi.mock('../src/modules/order/search-text', () => ({
+  orderSearchFold: () => LIVE_RULE,
+  lineNameFold: () => LIVE_RULE,
+  orderSearchCopy: () => ({ body: LIVE_RULE, phone: LIVE_RULE }),
+  phoneDigits: () => LIVE_RULE,
+  keyWordTerms: () => ({ text: LIVE_RULE }),
+}))
 
 it('fills the search copies of goods written before they existed', async () => {
   const db = openSqlite(':memory:')
@@ -47,49 +54,50 @@ it('fills the search copies of goods written before they existed', async () => {
   }
 })
 
-it('fills the search copies of orders and lines written before they existed', async () => {
-  const db = openSqlite(':memory:')
-  try {
-    const teamId = await withoutMigration(db, '033-order-search')
-    const k = db.kysely as any
-    const { id } = await k
-      .insertInto('orders')
-      .values({
-        team_id: teamId,
-        order_no: '202612010001',
-        order_date: 0,
-        order_day: '2026-12-01',
-        customer_id: 1,
-        customer_name: 'Bob Smith',
-        customer_phone: '',
-        customer_address: '',
-        customer_is_agent: 0,
-        delivery_method: 'DIRECT_MAIL',
-        payment_status: 'PENDING',
-        stock_status: 'PENDING',
-        shipment_status: 'PENDING',
-        remark: '',
-        tracking_number: '',
-        shipping_cost: 0,
-        total_cost: 0,
-        total_price: 0,
-        total_profit: 0,
-        total_profit_with_shipping: 0,
-        total_profit_rate: 0,
-        total_profit_rate_with_shipping: 0,
-        created_at: 0,
-        updated_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+/** An order of one or more lines, straight into the tables as an older server wrote it. */
+async function insertOrder(db: Db, teamId: number, order: Record<string, unknown>, lineNames: string[]): Promise<number> {
+  const k = db.kysely as any
+  const { id } = await k
+    .insertInto('orders')
+    .values({
+      team_id: teamId,
+      order_no: '202612010001',
+      order_date: 0,
+      order_day: '2026-12-01',
+      customer_id: 1,
+      customer_name: 'Bob Smith',
+      customer_phone: '',
+      customer_address: '',
+      customer_is_agent: 0,
+      delivery_method: 'DIRECT_MAIL',
+      payment_status: 'PENDING',
+      stock_status: 'PENDING',
+      shipment_status: 'PENDING',
+      remark: '',
+      tracking_number: '',
+      shipping_cost: 0,
+      total_cost: 0,
+      total_price: 0,
+      total_profit: 0,
+      total_profit_with_shipping: 0,
+      total_profit_rate: 0,
+      total_profit_rate_with_shipping: 0,
+      created_at: 0,
+      updated_at: 0,
+      ...order,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  // Written last line first, so that a copy taking the lines as stored gets them out of order.
+  for (const [position, name] of [...lineNames.entries()].reverse()) {
     await k
       .insertInto('order_lines')
       .values({
         team_id: teamId,
         order_id: id,
-        position: 0,
+        position,
         goods_id: 1,
-        name: 'Apple Watch',
+        name,
         image: '',
         spec: '',
         brand: '',
@@ -105,10 +113,40 @@ it('fills the search copies of orders and lines written before they existed', as
         quantity: 1,
       })
       .execute()
+  }
+  return id
+}
+
+it('fills the search copies of orders and lines written before they existed', async () => {
+  const db = openSqlite(':memory:')
+  try {
+    const teamId = await withoutMigration(db, '033-order-search')
+    await insertOrder(db, teamId, {}, ['Apple Watch'])
 
     await migrateToLatest(db)
     expect(await db.kysely.selectFrom('orders').select('search_fold').executeTakeFirstOrThrow()).toEqual({ search_fold: '202612010001\nbob smith' })
     expect(await db.kysely.selectFrom('order_lines').select('name_fold').executeTakeFirstOrThrow()).toEqual({ name_fold: 'apple watch' })
+  } finally {
+    await db.close()
+  }
+})
+
+it('fills the indexed search copy of every order written before it existed', async () => {
+  const db = openSqlite(':memory:')
+  try {
+    const teamId = await withoutMigration(db, '064-order-search-index')
+    const id = await insertOrder(db, teamId, { customer_phone: '+86 138-0000-1234', tracking_number: 'SF0001112223' }, ['Apple Watch', '龙井绿茶'])
+    const bare = await insertOrder(db, teamId, { order_no: '202612010002' }, [])
+
+    await migrateToLatest(db)
+    const copies = await db.kysely.selectFrom('order_search').selectAll().orderBy('order_id').execute()
+    expect(copies).toEqual([
+      { order_id: id, team_id: teamId, body: '202612010001\nbob smith\napple watch\n龙井绿茶\nsf0001112223\n\n', phone: '13800001234' },
+      { order_id: bare, team_id: teamId, body: '202612010002\nbob smith\n\n\n', phone: '' },
+    ])
+    const hits = async (query: string) =>
+      (await sql<{ rowid: number }>`select rowid from order_search_index where order_search_index match ${query}`.execute(db.kysely)).rows
+    expect({ goods: await hits('"井绿茶"'), phone: await hits('phone : "0000"') }).toEqual({ goods: [{ rowid: id }], phone: [{ rowid: id }] })
   } finally {
     await db.close()
   }

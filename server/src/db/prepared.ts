@@ -17,6 +17,13 @@ export function hotStatementName(sqlText: string): string | undefined {
 const PLACEHOLDER = '\u0000prepared-parameter:'
 
 /**
+ * Written into a query whose best plan depends on its values, such as the orders a key word
+ * finds (five or fifty thousand): it never runs as a named statement, so PostgreSQL plans it for
+ * the values of each call instead of settling on one plan for any value after a few calls.
+ */
+export const PLANNED_PER_CALL = '/* planned per call */'
+
+/**
  * A query built and compiled once, then run with new values: building a query with Kysely
  * costs about as much as running a small one. `build` receives stand-ins for the named values
  * and must use each of them as a plain bound value. On SQLite a read runs straight on its
@@ -37,7 +44,7 @@ export function preparedQuery<Names extends string, Row>(
   for (const name of names) {
     if (!slots.includes(name)) throw new Error(`prepared query does not use its value ${name}`)
   }
-  if (!hotStatements.has(compiled.sql)) hotStatements.set(compiled.sql, `hot_${hotStatements.size + 1}`)
+  if (!hotStatements.has(compiled.sql) && !compiled.sql.includes(PLANNED_PER_CALL)) hotStatements.set(compiled.sql, `hot_${hotStatements.size + 1}`)
   const valuesOf = (values: Record<Names, unknown>) => slots.map((name, i) => (name === null ? compiled.parameters[i] : values[name]))
   const pool = options.long && compiled.query.kind === 'SelectQueryNode' ? longReadPool(db.kysely) : undefined
   if (pool) return async (values) => (await pool.run(compiled.sql, valuesOf(values))) as Row[]

@@ -301,6 +301,18 @@ export interface OrderLinesTable {
   name_fold: Generated<string>
 }
 
+/**
+ * What an order is found by, one row per order: `body` its number, customer name, line names
+ * and tracking number, case-folded and joined by line breaks; `phone` the digits of its
+ * customer's phone. Indexed by trigrams on both databases.
+ */
+export interface OrderSearchTable {
+  order_id: number
+  team_id: number
+  body: string
+  phone: string
+}
+
 /** The last order number a team was given on a local day (YYYYMMDD). */
 export interface OrderNumbersTable {
   team_id: number
@@ -445,6 +457,7 @@ export interface Database {
   contact_records: ContactRecordsTable
   orders: OrdersTable
   order_lines: OrderLinesTable
+  order_search: OrderSearchTable
   order_numbers: OrderNumbersTable
   purchases: PurchasesTable
   currency_rates: CurrencyRatesTable

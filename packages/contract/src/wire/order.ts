@@ -6,6 +6,7 @@ import { get, NoData, post } from './endpoint'
 import { Id, IdQuery, IdsBody, NewId, Text, Version, Yuan } from './fields'
 import { PageRequestOf, PageResultOf } from './page'
 import { prepareWaitingEndpoint } from './shopping'
+import { DateText } from './statistic'
 
 function members<T extends string>(values: Record<string, T>, label: string) {
   return Type.Unsafe<T>({ type: 'string', enum: Object.values(values), label })
@@ -120,6 +121,9 @@ export const OrderPageRequestSchema = PageRequestOf({
   customerName: Type.Optional(Nullable(Type.String({ maxLength: 100, label: '客户名称' }))),
   goodsId: Type.Optional(Nullable(Id('商品'))),
   goodsName: Type.Optional(Nullable(Type.String({ maxLength: 100, label: '商品名称' }))),
+  /** Orders of these local days of the business, both included; either end may be left open. */
+  startDate: Type.Optional(Nullable(DateText('开始日期'))),
+  endDate: Type.Optional(Nullable(DateText('结束日期'))),
 })
 
 /** The shipment dialog: shipped with its tracking data, or back to waiting. */

@@ -1,5 +1,6 @@
 import { sql, type Expression, type InsertQueryBuilder, type InsertResult, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 import type { DialectName } from '../connect'
+import { PLANNED_PER_CALL } from '../prepared'
 import type { Database } from '../schema'
 
 type Calendar = (instantMs: Expression<number>, timeZone: string) => RawBuilder<string>
@@ -28,6 +29,26 @@ export interface SqlDialect {
   lockKey(trx: Kysely<Database>, key: string): Promise<void>
   /** `column` contains `text`, ignoring case (Latin, Greek, Cyrillic alike) and matching any script. */
   contains(column: Expression<string>, text: string): RawBuilder<SqlBool>
+  /**
+   * The ids of the orders whose search copy (`order_search`) holds `text` in `column`, read off
+   * the trigram index: `text` must be three characters or more, the index has nothing shorter.
+   */
+  orderSearchHits(column: 'body' | 'phone', text: Expression<string>): RawBuilder<number>
+  /**
+   * Whether the list asks the search index before it builds the key word's query (SQLite's
+   * full-text index): how many orders of every team a word finds, since SQLite's planner cannot
+   * tell a word in five orders from one in fifty thousand (PostgreSQL keeps statistics of its
+   * trigram indexes and weighs that itself); and which trigrams begin with a word too short
+   * to be one (`order_search_terms`, the index's own list of its trigrams).
+   */
+  asksSearchIndex: boolean
+  /**
+   * The ids of the orders whose copy's `column` holds one of the phrases of `phrases`, an
+   * expression of the full-text index (SQLite only, see `asksSearchIndex`).
+   */
+  orderSearchMatch(column: 'body' | 'phone', phrases: Expression<string>): RawBuilder<number>
+  /** `column` holds `text` as written: no folding, no wildcards. */
+  holdsText(column: Expression<string>, text: Expression<string>): RawBuilder<SqlBool>
   /** A duplicate of a unique index. */
   isUniqueViolation(error: unknown): boolean
   /** Local day "YYYY-MM-DD" of a millisecond timestamp in `timeZone`. */
@@ -71,6 +92,12 @@ const sqliteDialect: SqlDialect = {
   async lockKey() {},
   // fold() and the calendar functions are registered on the connection (db/connect.ts).
   contains: (column, text) => sql<SqlBool>`instr(fold(${column}), fold(${text})) > 0`,
+  // A phrase of the index's trigrams in a row is the text itself; inside quotes only a quote is special.
+  orderSearchHits: (column, text) =>
+    sql<number>`select rowid from order_search_index where ${sql.ref(`order_search_index.${column}`)} match '"' || replace(${text}, '"', '""') || '"'`,
+  holdsText: (column, text) => sql<SqlBool>`instr(${column}, ${text}) > 0`,
+  asksSearchIndex: true,
+  orderSearchMatch: (column, phrases) => sql<number>`select rowid from order_search_index where ${sql.ref(`order_search_index.${column}`)} match ${phrases}`,
   isUniqueViolation: (error) => codeOf(error) === 'SQLITE_CONSTRAINT_UNIQUE' || codeOf(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
   localDay: (ms, tz) => sql<string>`local_day(${ms}, ${zone(tz)})`,
   isoWeek: (ms, tz) => sql<string>`iso_week(${ms}, ${zone(tz)})`,
@@ -97,6 +124,15 @@ const postgresDialect: SqlDialect = {
   },
   // lower() follows the database's character type; the database is created with a UTF-8 one.
   contains: (column, text) => sql<SqlBool>`strpos(lower(${column}), lower(cast(${text} as text))) > 0`,
+  // LIKE with every wildcard of the text escaped (the backslash is LIKE's own escape): the index
+  // serves it. A rare word is best looked up, a common one tested along the list's order.
+  orderSearchHits: (column, text) =>
+    sql<number>`select ${sql.raw(PLANNED_PER_CALL)} order_id from order_search where ${sql.ref(`order_search.${column}`)} like '%' || replace(replace(replace(cast(${text} as text), '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`,
+  holdsText: (column, text) => sql<SqlBool>`strpos(${column}, cast(${text} as text)) > 0`,
+  asksSearchIndex: false,
+  orderSearchMatch: () => {
+    throw new Error('PostgreSQL has no full-text expressions of trigrams; orderSearchHits serves it')
+  },
   isUniqueViolation: (error) => codeOf(error) === '23505',
   localDay: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'YYYY-MM-DD')`,
   isoWeek: (ms, tz) => sql<string>`to_char(${localTime(ms, tz)}, 'IYYY-"W"IW')`,

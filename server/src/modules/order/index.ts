@@ -1,4 +1,8 @@
 import type { Area } from '../area'
 import { orderRoutes } from './routes'
 
-export const orderArea: Area = { label: '订单', routes: orderRoutes, teamTables: ['orders', 'order_lines', 'order_numbers', 'order_history', 'deleted_orders'] }
+export const orderArea: Area = {
+  label: '订单',
+  routes: orderRoutes,
+  teamTables: ['orders', 'order_lines', 'order_numbers', 'order_search', 'order_history', 'deleted_orders'],
+}

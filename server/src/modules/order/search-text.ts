@@ -10,3 +10,42 @@ export function orderSearchFold(orderNo: string, customerName: string): string {
 
 /** The case-folded copy a goods line is found by: its name. */
 export const lineNameFold = (name: string): string => foldCase(name)
+
+/** The digits of a phone however it is written: full-width digits read as digits, a leading +86 or 0086 left out. */
+export function phoneDigits(phone: string): string {
+  return phone
+    .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0))
+    .replace(/^\s*(?:\+\s*86|0086)/, '')
+    .replace(/\D/g, '')
+}
+
+export interface SearchedOrder {
+  order_no: string
+  customer_name: string
+  customer_phone: string
+  tracking_number: string
+}
+
+/**
+ * The row of `order_search` an order is found by; its line names in line order. The body ends
+ * in two field breaks, so that every character of it starts a trigram (see `withKeyWordPlan`).
+ */
+export function orderSearchCopy(order: SearchedOrder, lineNames: readonly string[]): { body: string; phone: string } {
+  return {
+    body: foldCase([order.order_no, order.customer_name, ...lineNames, order.tracking_number, '', ''].join(FIELD_BREAK)),
+    phone: phoneDigits(order.customer_phone),
+  }
+}
+
+/** Written the way a phone is: digits with spaces, dashes, dots, brackets or a plus. */
+const PHONE_SPELLING = /^[\d０-９\s+\-－.()（）]*[\d０-９][\d０-９\s+\-－.()（）]*$/
+
+/**
+ * What a key word looks for: its folded text in the order's copy (never across fields), and,
+ * when it is written like a phone, its digits in the customer's phone.
+ */
+export function keyWordTerms(keyWord: string): { text: string; digits?: string } {
+  const text = foldCase(keyWord.replaceAll(FIELD_BREAK, ' '))
+  const digits = PHONE_SPELLING.test(keyWord) ? phoneDigits(keyWord) : ''
+  return digits ? { text, digits } : { text }
+}

@@ -1,16 +1,23 @@
 import { ShipmentStatus, type OrderPageRequest } from '@quillora/contract'
-import { sql } from 'kysely'
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { SqlDialect } from '../../db/dialect/index'
 import { filtersInUse, type ListQuery } from '../../lib/paging'
+import { shapedQuery, type QueryTarget, type StandIns } from '../../lib/shaped-query'
 import { containsPattern } from '../goods/search-text'
+import { checkedDay } from '../statistic/periods'
+import { keyWordTerms } from './search-text'
+
+/** The length of a trigram: the shortest text the search index holds. */
+const TRIGRAM = 3
 
 /** A stored folded copy holding the pattern (see `containsPattern`). */
 const holds = (column: string, pattern: unknown) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
 
 /**
  * The team's orders that pass the list's filters, newest order date first. The key word looks
- * in the order number, the customer's name and the names on the goods lines, through their
- * stored folded copies; a goods filter asks for a line of it.
+ * in the order's search copy (number, customer name, line names, tracking number; the phone's
+ * digits when written like a phone); a goods filter asks for a line of it; a period takes the
+ * orders of its local days, both ends included.
  */
 export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
   name: 'orders',
@@ -28,11 +35,10 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
     if ('customerName' in f) rows = rows.where(dialect.contains(sql.ref<string>('orders.customer_name'), f.customerName!))
     if ('goodsId' in f) rows = rows.where('orders.id', 'in', ordersWithLine().where('order_lines.goods_id', '=', f.goodsId!))
     if ('goodsName' in f) rows = rows.where('orders.id', 'in', ordersWithLine().where(holds('order_lines.name_fold', f.goodsName)))
-    if ('keyWord' in f) {
-      rows = rows.where((eb) =>
-        eb.or([holds('orders.search_fold', f.keyWord), eb('orders.id', 'in', ordersWithLine().where(holds('order_lines.name_fold', f.keyWord)))]),
-      )
-    }
+    const keyWord = keyWordTest(dialect, f)
+    if (keyWord) rows = rows.where(keyWord)
+    if ('startDate' in f) rows = rows.where('orders.order_day', '>=', f.startDate!)
+    if ('endDate' in f) rows = rows.where('orders.order_day', '<=', f.endDate!)
     return rows
   },
   orderBy: [
@@ -42,6 +48,81 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
   // A word looked for anywhere in the text can read many rows.
   long: (f) => 'keyWord' in f || 'customerName' in f || 'goodsName' in f,
 })
+
+/**
+ * The orders the key word finds, as one test: the ids of each field it looks in, gathered into
+ * one list, so each database reads every field through its own index and then the orders by
+ * id (an OR of tests would make PostgreSQL read every order). Three characters or more are read
+ * off the trigram index; a shorter word, which no trigram holds, reads the team's copies, a
+ * narrow table, instead of its orders and lines. A word found in many orders (`…Many`) is
+ * tested on each order as the list's order index hands them on (the unary plus keeps SQLite
+ * from looking the hits up one by one and sorting them all), so page 1 stops at its 20th hit.
+ */
+function keyWordTest(dialect: SqlDialect, f: StandIns): RawBuilder<SqlBool> | null {
+  // Written out, not built: a member of a union may not stand in brackets on SQLite.
+  const scan = (column: 'body' | 'phone', text: never) =>
+    sql<number>`select order_id from order_search where team_id = ${f.teamId} and ${dialect.holdsText(sql.ref(`order_search.${column}`), text)}`
+  const found = [
+    'keyText' in f && dialect.orderSearchHits('body', f.keyText!),
+    'keyTextMany' in f && dialect.orderSearchHits('body', f.keyTextMany!),
+    'keyTextShort' in f && scan('body', f.keyTextShort!),
+    'keyTextTerms' in f && dialect.orderSearchMatch('body', f.keyTextTerms!),
+    'keyTextTermsMany' in f && dialect.orderSearchMatch('body', f.keyTextTermsMany!),
+    'keyDigits' in f && dialect.orderSearchHits('phone', f.keyDigits!),
+    'keyDigitsShort' in f && scan('phone', f.keyDigitsShort!),
+  ].filter((hits) => hits !== false)
+  if (found.length === 0) return null
+  const many = 'keyTextMany' in f || 'keyTextTermsMany' in f
+  const id = many ? sql`+${sql.ref('orders.id')}` : sql.ref('orders.id')
+  return sql<SqlBool>`${id} in (${sql.join(found, sql` union `)})`
+}
+
+/** Past this many orders holding the word, walking the list's order finds a page sooner than sorting the hits. */
+const MANY_HITS = 2_000
+/** Past this many trigrams that begin with a short word, reading the copies costs less than asking for them all. */
+const MANY_TERMS = 300
+
+/**
+ * The filters with the key word named for how it is best read, where the database leaves that
+ * to the query. A word of three characters or more: the index tells how many orders of every
+ * team hold it, in about the time of a small read. A shorter one: every copy ends in two field
+ * breaks, so each place a one- or two-character word stands in is the start of a trigram, and
+ * the orders holding one of the trigrams that begin with it are exactly the orders holding it.
+ */
+export async function withKeyWordPlan(target: QueryTarget & { dialect: SqlDialect }, filters: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { dialect } = target
+  if (!dialect.asksSearchIndex) return filters
+  if ('keyText' in filters) {
+    const { keyText, ...others } = filters
+    return (await manyHits(target, 'keyText', keyText)) ? { ...others, keyTextMany: keyText } : filters
+  }
+  if ('keyTextShort' in filters) {
+    const { keyTextShort, ...others } = filters
+    const word = keyTextShort as string
+    const terms = await shapedQuery(target, 'orders:keyTerms', { from: word, to: `${word}\u{10FFFF}`, limit: MANY_TERMS + 1 }, (v) =>
+      target.kysely
+        .selectFrom(sql<{ term: string }>`order_search_terms`.as('t'))
+        .select(sql<string>`term`.as('term'))
+        .where(sql.ref('term'), '>=', v.from!)
+        .where(sql.ref('term'), '<', v.to!)
+        .limit(v.limit!),
+    )
+    if (terms.length > MANY_TERMS) return filters
+    // No trigram begins with it: the word alone as a phrase holds no trigram and finds nothing.
+    const phrases = (terms.length > 0 ? terms.map((t) => t.term) : [word]).map((t) => `"${t.replaceAll('"', '""')}"`).join(' OR ')
+    return { ...others, [(await manyHits(target, 'keyTextTerms', phrases)) ? 'keyTextTermsMany' : 'keyTextTerms']: phrases }
+  }
+  return filters
+}
+
+/** Whether more orders of every team than `MANY_HITS` hold the word (`keyText`) or one of the phrases (`keyTextTerms`). */
+async function manyHits(target: QueryTarget & { dialect: SqlDialect }, name: 'keyText' | 'keyTextTerms', value: unknown): Promise<boolean> {
+  const [row] = await shapedQuery(target, `orders:hits:${name}`, { value }, (v) => {
+    const hits = name === 'keyText' ? target.dialect.orderSearchHits('body', v.value!) : target.dialect.orderSearchMatch('body', v.value!)
+    return target.kysely.selectNoFrom(sql<number>`(select count(*) from (${hits}) hits)`.as('hits'))
+  })
+  return Number(row?.hits ?? 0) > MANY_HITS
+}
 
 /** The filters of an order page request; the words that look in folded copies as their patterns. */
 export function orderFilters(request: OrderPageRequest): Record<string, unknown> {
@@ -58,6 +139,23 @@ export function orderFilters(request: OrderPageRequest): Record<string, unknown>
     customerName: request.customerName?.trim(),
     goodsId: request.goodsId || undefined,
     goodsName: pattern(request.goodsName),
-    keyWord: pattern(request.keyWord),
+    ...keyWordFilters(request.keyWord?.trim()),
+    startDate: periodEnd(request.startDate, '开始日期无效'),
+    endDate: periodEnd(request.endDate, '结束日期无效'),
   })
+}
+
+/** A given end of the period, checked to be a day; a period ending before it starts finds nothing. */
+function periodEnd(day: string | null | undefined, refusal: string): string | undefined {
+  if (!day) return undefined
+  checkedDay(day, refusal)
+  return day
+}
+
+/** The key word's terms under the names that tell whether the trigram index can serve them. */
+function keyWordFilters(keyWord: string | undefined): Record<string, string> {
+  if (!keyWord) return {}
+  const { text, digits } = keyWordTerms(keyWord)
+  const named = (name: string, term: string) => ({ [[...term].length >= TRIGRAM ? name : `${name}Short`]: term })
+  return { ...named('keyText', text), ...(digits ? named('keyDigits', digits) : {}) }
 }

@@ -20,7 +20,7 @@ import { checkVersion } from '../../lib/versions'
 import { orderValues, type LineValues, type OrderValues } from './input'
 import { nextOrderNo } from './numbers'
 import { loadOrders } from './read'
-import { orderFilters, orderList } from './search'
+import { orderFilters, orderList, withKeyWordPlan } from './search'
 import { heldUnits, moveStock } from './stock'
 import { orderSearchFold } from './search-text'
 import { orderTotals } from './totals'
@@ -224,7 +224,7 @@ export async function pageOrders(ctx: Ctx & QueryTarget, teamId: number, request
   return fetchPage(ctx, {
     list: orderList(ctx.dialect),
     teamId,
-    filters: orderFilters(request),
+    filters: await withKeyWordPlan(ctx, orderFilters(request)),
     window: request,
     load: (ids) => loadOrders(ctx, teamId, ids),
   })

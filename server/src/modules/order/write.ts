@@ -9,6 +9,7 @@ import { nextVersion } from '../../lib/versions'
 import { applyOrderToRollups, readOrderContributions } from '../statistic/rollups'
 import { writeTransaction } from '../../db/transaction'
 import { recordOrderHistory, snapshotOrders, type OrderActor, type OrderWriteKind } from './history'
+import { syncSearchCopies } from './search-copy'
 
 export type OrderRow = Selectable<OrdersTable>
 
@@ -49,6 +50,7 @@ export async function writeOrders<T>(
     // The goods of the lines as they are and as they will be: stock and day totals move on them.
     await lockInOrder(ctx, trx, 'goods', teamId, [...before.flatMap((order) => [...order.goods.keys()]), ...goodsIds])
     const result = await write(trx, orders, (id) => touched.add(id))
+    await syncSearchCopies(trx, teamId, [...touched])
     // Deleted orders are simply not found here. Every change counts, so a form's copy read before it is known to be old.
     if (touched.size > 0)
       await team

@@ -101,9 +101,14 @@ const LAST_DAY = Date.UTC(2100, 11, 31)
 
 /** A period of the request, checked; null when it ends before it starts (nothing in it). */
 export function periodOf(startDate: string, endDate: string): { startMs: number; endMs: number } | null {
-  const startMs = parseDay(startDate)
-  const endMs = parseDay(endDate)
-  if (startMs === null || startMs < FIRST_DAY || startMs > LAST_DAY) refuse('开始日期无效')
-  if (endMs === null || endMs < FIRST_DAY || endMs > LAST_DAY) refuse('结束日期无效')
+  const startMs = checkedDay(startDate, '开始日期无效')
+  const endMs = checkedDay(endDate, '结束日期无效')
   return startMs <= endMs ? { startMs, endMs } : null
+}
+
+/** A date of a period, as its UTC midnight; refused with `refusal` when no such day or out of range. */
+export function checkedDay(day: string, refusal: string): number {
+  const ms = parseDay(day)
+  if (ms === null || ms < FIRST_DAY || ms > LAST_DAY) refuse(refusal)
+  return ms
 }

@@ -16,6 +16,12 @@ describe('filtered order page', () => {
     expect(wrapper.get('[data-testid="order-tabs"] [aria-selected="true"]').text()).toBe('待发货')
   })
 
+  it('offers no period: its to-do links ask for every order of their tab', async () => {
+    const { wrapper, pageRequests } = await openFiltered('?type=unpaid')
+    expect(wrapper.find('[data-testid="order-period"]').exists()).toBe(false)
+    expect(Object.keys(pageRequests()[0]!).filter((key) => key.endsWith('Date'))).toEqual([])
+  })
+
   it('ignores a type that is no tab', async () => {
     const { wrapper, pageRequests } = await openFiltered('?type=everything')
     expect('stockStatus' in pageRequests()[0]!).toBe(false)

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import TimePicker from './time-picker.vue'
-import { dayText } from './period'
+import { dayText } from '@/utils/period'
 
 // The phone is in Los Angeles; the days are the business zone's.
 vi.hoisted(() => vi.stubEnv('TZ', 'America/Los_Angeles'))

@@ -57,7 +57,8 @@ export function startReadPool(file: string, size = LONG_READERS): ReadPool {
     reader.pending.clear()
   }
   const startReader = (): Reader => {
-    const worker = new Worker(bootCode(), { eval: true, execArgv: [], workerData: { file } })
+    // The driver is resolved here and handed over, as the checkpointer does: a worker thread gets no preload hooks.
+    const worker = new Worker(bootCode(), { eval: true, execArgv: [], workerData: { file, driver: require.resolve('better-sqlite3') } })
     worker.unref()
     const reader: Reader = { worker, pending: new Map() }
     worker.on('message', (reply: ReadReply) => {

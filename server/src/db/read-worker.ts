@@ -1,5 +1,6 @@
+import { createRequire } from 'node:module'
 import { parentPort, workerData } from 'node:worker_threads'
-import BetterSqlite3 from 'better-sqlite3'
+import type BetterSqlite3 from 'better-sqlite3'
 import { registerSqliteFunctions } from './sqlite-functions'
 
 /**
@@ -16,8 +17,10 @@ export interface ReadRequest {
 
 export type ReadReply = { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } }
 
-const { file } = workerData as { file: string }
-const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true })
+const { file, driver } = workerData as { file: string; driver: string }
+// The driver the server itself loads (resolved by the server, which may have been pointed at another build).
+const Driver = createRequire(import.meta.url)(driver) as typeof BetterSqlite3
+const db = new Driver(file, { readonly: true, fileMustExist: true })
 db.pragma('busy_timeout = 5000')
 registerSqliteFunctions(db)
 

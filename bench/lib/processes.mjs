@@ -26,6 +26,8 @@ export async function startServer({ env = {}, mode = 'app', logs = false } = {})
       APP_DIST: path.join(ROOT, 'app/dist'),
       LOGIN_FAILURES_PER_PHONE: '100000',
       LOGIN_FAILURES_PER_ADDRESS: '100000',
+      // BENCH_SERVER_NODE_OPTIONS: the server's own Node options, e.g. a heap cap that shows a long call's memory stays bounded.
+      ...(process.env.BENCH_SERVER_NODE_OPTIONS ? { NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS } : {}),
       ...env,
       DATA_DIR: dataDir,
       BENCH_MODE: mode,

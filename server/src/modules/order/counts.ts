@@ -126,7 +126,8 @@ export function countedOrders(target: QueryTarget, filters: Readonly<Record<stri
   // The counts hold either a customer's rows or a product's, never both at once.
   if ('customerId' in filters && 'goodsId' in filters) return undefined
   const scope: Scope = 'customerId' in filters ? 'c' : 'goodsId' in filters ? 'g' : 't'
-  const values = { ...filters, scope, refId: filters.customerId ?? filters.goodsId ?? 0 }
+  const { customerId, goodsId, ...statuses } = filters
+  const values = { ...statuses, scope, refId: customerId ?? goodsId ?? 0 }
   return shapedQuery(target, 'orders:counted', values, (v) => {
     let rows = target.kysely
       .selectFrom('order_counts')

@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../server/src/db/schema'
 import { searchColumns } from '../../server/src/modules/goods/search-text'
 import { lineNameFold, orderSearchCopy, orderSearchFold } from '../../server/src/modules/order/search-text'
+import { rebuildOrderCounts } from '../../server/src/modules/order/counts'
 
 /**
  * mulberry32: a 32-bit state stepped with integer arithmetic only (Math.imul, >>>), so no
@@ -182,6 +183,9 @@ export async function seedSales(db: Kysely<Database>, options: SalesOptions & { 
       })
       done += batch
     }
+    // The list's totals are read from the counts the orders' write path keeps; rows written
+    // straight into the tables are counted here once instead.
+    await into.transaction().execute((trx) => rebuildOrderCounts(trx, options.teamId))
   }
 
   async function writeOrders(trx: Kysely<Database>, count: number): Promise<void> {

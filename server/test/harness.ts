@@ -87,9 +87,10 @@ export interface SignedIn {
   headers: Record<string, string>
 }
 
-export async function startTestServer(dialect: TestDialect, env: Record<string, string> = {}): Promise<TestServer> {
+/** A test server on a fresh database of the dialect, or on `opened` (a database already in use, as after a restart). */
+export async function startTestServer(dialect: TestDialect, env: Record<string, string> = {}, opened?: Db): Promise<TestServer> {
   const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: '/tmp/quillora-test-unused', APP_DIST: '/nonexistent', ...env })
-  const db = await openTestDb(dialect)
+  const db = opened ?? (await openTestDb(dialect))
   await migrateToLatest(db)
   const clock = new TestClock()
   const app = await buildServer({ config, db, now: clock.now, logger: false })

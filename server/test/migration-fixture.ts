@@ -16,3 +16,72 @@ export async function withoutMigration(db: Db, left: string): Promise<number> {
   const { team_id: teamId } = await db.kysely.selectFrom('team_members').select('team_id').where('user_id', '=', userId).executeTakeFirstOrThrow()
   return teamId
 }
+
+/** An order of its lines (a name, of product 1, or a name and product), straight into the tables as an older server wrote it. */
+export async function insertOldOrder(
+  db: Db,
+  teamId: number,
+  order: Record<string, unknown>,
+  lines: ReadonlyArray<string | { name: string; goodsId: number }>,
+): Promise<number> {
+  const k = db.kysely as any
+  const { id } = await k
+    .insertInto('orders')
+    .values({
+      team_id: teamId,
+      order_no: '202612010001',
+      order_date: 0,
+      order_day: '2026-12-01',
+      customer_id: 1,
+      customer_name: 'Bob Smith',
+      customer_phone: '',
+      customer_address: '',
+      customer_is_agent: 0,
+      delivery_method: 'DIRECT_MAIL',
+      payment_status: 'PENDING',
+      stock_status: 'PENDING',
+      shipment_status: 'PENDING',
+      remark: '',
+      tracking_number: '',
+      shipping_cost: 0,
+      total_cost: 0,
+      total_price: 0,
+      total_profit: 0,
+      total_profit_with_shipping: 0,
+      total_profit_rate: 0,
+      total_profit_rate_with_shipping: 0,
+      created_at: 0,
+      updated_at: 0,
+      ...order,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  // Written last line first, so that a copy taking the lines as stored gets them out of order.
+  for (const [position, given] of [...lines.entries()].reverse()) {
+    const { name, goodsId } = typeof given === 'string' ? { name: given, goodsId: 1 } : given
+    await k
+      .insertInto('order_lines')
+      .values({
+        team_id: teamId,
+        order_id: id,
+        position,
+        goods_id: goodsId,
+        name,
+        image: '',
+        spec: '',
+        brand: '',
+        bar_code: '',
+        classify_id: 0,
+        classify_name: '',
+        description: '',
+        tag_list: '[]',
+        purchase_price: 0,
+        other_cost: 0,
+        suggest_price: 0,
+        agent_price: 0,
+        quantity: 1,
+      })
+      .execute()
+  }
+  return id
+}

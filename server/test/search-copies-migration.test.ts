@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import { expect, it, vi } from 'vitest'
-import { openSqlite, type Db } from '../src/db/connect'
+import { openSqlite } from '../src/db/connect'
 import { migrateToLatest } from '../src/db/migrate'
-import { withoutMigration } from './migration-fixture'
+import { insertOldOrder, withoutMigration } from './migration-fixture'
 
 // Today's search rules may change; what an old migration writes must not change with them.
 const LIVE_RULE = 'a later rule'
@@ -54,74 +54,11 @@ it('fills the search copies of goods written before they existed', async () => {
   }
 })
 
-/** An order of one or more lines, straight into the tables as an older server wrote it. */
-async function insertOrder(db: Db, teamId: number, order: Record<string, unknown>, lineNames: string[]): Promise<number> {
-  const k = db.kysely as any
-  const { id } = await k
-    .insertInto('orders')
-    .values({
-      team_id: teamId,
-      order_no: '202612010001',
-      order_date: 0,
-      order_day: '2026-12-01',
-      customer_id: 1,
-      customer_name: 'Bob Smith',
-      customer_phone: '',
-      customer_address: '',
-      customer_is_agent: 0,
-      delivery_method: 'DIRECT_MAIL',
-      payment_status: 'PENDING',
-      stock_status: 'PENDING',
-      shipment_status: 'PENDING',
-      remark: '',
-      tracking_number: '',
-      shipping_cost: 0,
-      total_cost: 0,
-      total_price: 0,
-      total_profit: 0,
-      total_profit_with_shipping: 0,
-      total_profit_rate: 0,
-      total_profit_rate_with_shipping: 0,
-      created_at: 0,
-      updated_at: 0,
-      ...order,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  // Written last line first, so that a copy taking the lines as stored gets them out of order.
-  for (const [position, name] of [...lineNames.entries()].reverse()) {
-    await k
-      .insertInto('order_lines')
-      .values({
-        team_id: teamId,
-        order_id: id,
-        position,
-        goods_id: 1,
-        name,
-        image: '',
-        spec: '',
-        brand: '',
-        bar_code: '',
-        classify_id: 0,
-        classify_name: '',
-        description: '',
-        tag_list: '[]',
-        purchase_price: 0,
-        other_cost: 0,
-        suggest_price: 0,
-        agent_price: 0,
-        quantity: 1,
-      })
-      .execute()
-  }
-  return id
-}
-
 it('fills the search copies of orders and lines written before they existed', async () => {
   const db = openSqlite(':memory:')
   try {
     const teamId = await withoutMigration(db, '033-order-search')
-    await insertOrder(db, teamId, {}, ['Apple Watch'])
+    await insertOldOrder(db, teamId, {}, ['Apple Watch'])
 
     await migrateToLatest(db)
     expect(await db.kysely.selectFrom('orders').select('search_fold').executeTakeFirstOrThrow()).toEqual({ search_fold: '202612010001\nbob smith' })
@@ -135,8 +72,8 @@ it('fills the indexed search copy of every order written before it existed', asy
   const db = openSqlite(':memory:')
   try {
     const teamId = await withoutMigration(db, '064-order-search-index')
-    const id = await insertOrder(db, teamId, { customer_phone: '+86 138-0000-1234', tracking_number: 'SF0001112223' }, ['Apple Watch', '龙井绿茶'])
-    const bare = await insertOrder(db, teamId, { order_no: '202612010002' }, [])
+    const id = await insertOldOrder(db, teamId, { customer_phone: '+86 138-0000-1234', tracking_number: 'SF0001112223' }, ['Apple Watch', '龙井绿茶'])
+    const bare = await insertOldOrder(db, teamId, { order_no: '202612010002' }, [])
 
     await migrateToLatest(db)
     const copies = await db.kysely.selectFrom('order_search').selectAll().orderBy('order_id').execute()

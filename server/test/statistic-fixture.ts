@@ -3,6 +3,7 @@ import type { Db } from '../src/db/connect'
 import type { Database } from '../src/db/schema'
 import { searchColumns } from '../src/modules/goods/search-text'
 import { applyOrderToRollups, readOrderContributions } from '../src/modules/statistic/rollups'
+import { applyOrderCounts, readOrderCountKeys } from '../src/modules/order/counts'
 
 /**
  * A team's goods, customers and orders written straight into the tables, with the roll-ups
@@ -135,6 +136,7 @@ export async function seedOrder(db: Db, teamId: number, order: OrderSeed): Promi
         .execute()
     }
     await applyOrderToRollups(trx, teamId, [], await readOrderContributions(trx, teamId, [orderId]))
+    await applyOrderCounts(trx, teamId, [], await readOrderCountKeys(trx, teamId, [orderId]))
     return orderId
   })
 }
@@ -145,7 +147,9 @@ export async function seedOrder(db: Db, teamId: number, order: OrderSeed): Promi
  */
 export async function withOrderRollups<T>(trx: Kysely<Database>, teamId: number, orderIds: readonly number[], write: () => Promise<T>): Promise<T> {
   const before = await readOrderContributions(trx, teamId, orderIds)
+  const counted = await readOrderCountKeys(trx, teamId, orderIds)
   const result = await write()
   await applyOrderToRollups(trx, teamId, before, await readOrderContributions(trx, teamId, orderIds))
+  await applyOrderCounts(trx, teamId, counted, await readOrderCountKeys(trx, teamId, orderIds))
   return result
 }

@@ -432,6 +432,20 @@ export interface ImportPreviewsTable {
   used_at: number | null
 }
 
+/**
+ * How many of the team's orders stand at each status triple: all of them (`scope` 't', `ref_id`
+ * 0), a customer's ('c', the customer's id) and those holding a product ('g', the goods id).
+ */
+export interface OrderCountsTable {
+  team_id: number
+  scope: string
+  ref_id: number
+  payment_status: string
+  stock_status: string
+  shipment_status: string
+  order_count: number
+}
+
 export interface Database {
   users: UsersTable
   teams: TeamsTable
@@ -462,6 +476,7 @@ export interface Database {
   purchases: PurchasesTable
   currency_rates: CurrencyRatesTable
   order_day_totals: OrderDayTotalsTable
+  order_counts: OrderCountsTable
   goods_day_totals: GoodsDayTotalsTable
   goods_month_totals: GoodsMonthTotalsTable
   faq_entries: FaqEntriesTable

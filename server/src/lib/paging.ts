@@ -29,6 +29,11 @@ export interface ListQuery<T extends TeamTable> {
   key?: string
   /** Whether the filters in use (by name) can make the list's reads long (see `readLong`). */
   long?: (filters: Readonly<Record<string, unknown>>) => boolean
+  /**
+   * The total for the filters in use (by name, with the team's id) read from counts kept with
+   * the rows, or undefined where the counts do not answer them and the rows are counted.
+   */
+  counted?: (target: QueryTarget, filters: Readonly<Record<string, unknown>>) => Promise<number> | undefined
 }
 
 export interface PageOptions<T extends TeamTable, Row> {
@@ -81,9 +86,10 @@ export async function fetchPage<T extends TeamTable, Row extends { id: number }>
   const counted = keys.length === size || (keys.length === 0 && offset > 0)
   const [total, loaded] = await Promise.all([
     counted
-      ? shapedQuery(target, `${list.name}:count`, values, (v) => rows(v).select((eb) => eb.fn.countAll<number>().as('total')), long).then(([row]) =>
+      ? (list.counted?.(target, values) ??
+        shapedQuery(target, `${list.name}:count`, values, (v) => rows(v).select((eb) => eb.fn.countAll<number>().as('total')), long).then(([row]) =>
           Number(row?.total ?? 0),
-        )
+        ))
       : offset + keys.length,
     keys.length === 0 ? [] : options.load(keys),
   ])

@@ -18,6 +18,7 @@ import { migration as recordVersions } from './061-record-versions'
 import { migration as idempotentRequests } from './062-idempotent-requests'
 import { migration as signInAttempts } from './063-sign-in-attempts'
 import { migration as orderSearchIndex } from './064-order-search-index'
+import { migration as orderCounts } from './065-order-counts'
 import { migration as goodsMonthTotals } from './066-goods-month-totals'
 import { migration as currencies } from './067-currencies'
 import { migration as orderCourier } from './069-order-courier'
@@ -46,6 +47,7 @@ export const migrations: Record<string, AppMigration> = {
   '062-idempotent-requests': idempotentRequests,
   '063-sign-in-attempts': signInAttempts,
   '064-order-search-index': orderSearchIndex,
+  '065-order-counts': orderCounts,
   '066-goods-month-totals': goodsMonthTotals,
   '067-currencies': currencies,
   '069-order-courier': orderCourier,

@@ -5,6 +5,7 @@ import { filtersInUse, type ListQuery } from '../../lib/paging'
 import { shapedQuery, type QueryTarget, type StandIns } from '../../lib/shaped-query'
 import { containsPattern } from '../goods/search-text'
 import { checkedDay } from '../statistic/periods'
+import { countedOrders } from './counts'
 import { keyWordTerms } from './search-text'
 
 /** The length of a trigram: the shortest text the search index holds. */
@@ -45,8 +46,12 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
     ['order_date', 'desc'],
     ['id', 'desc'],
   ],
-  // A word looked for anywhere in the text can read many rows.
-  long: (f) => 'keyWord' in f || 'customerName' in f || 'goodsName' in f,
+  // A word looked for anywhere in the text can read many rows. The key word comes under the
+  // names of how it is read (`keyText`, `keyDigitsShort`, …), all starting with `key`.
+  long: (f) => Object.keys(f).some((name) => name.startsWith('key')) || 'customerName' in f || 'goodsName' in f,
+  // Statuses, a customer or a product: summed from the counts. A key word or a period is counted
+  // on the orders it finds, a read bounded by the index that finds them.
+  counted: countedOrders,
 })
 
 /**

@@ -9,6 +9,7 @@ import { nextVersion } from '../../lib/versions'
 import { applyOrderToRollups, readOrderContributions } from '../statistic/rollups'
 import { writeTransaction } from '../../db/transaction'
 import { recordOrderHistory, snapshotOrders, type OrderActor, type OrderWriteKind } from './history'
+import { applyOrderCounts, readOrderCountKeys } from './counts'
 import { syncSearchCopies } from './search-copy'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -47,6 +48,7 @@ export async function writeOrders<T>(
     const touched = new Set(orders.map((order) => order.id))
     const before = await readOrderContributions(trx, teamId, [...touched])
     const was = await snapshotOrders(trx, teamId, [...touched], orders)
+    const counted = await readOrderCountKeys(trx, teamId, [...touched])
     // The goods of the lines as they are and as they will be: stock and day totals move on them.
     await lockInOrder(ctx, trx, 'goods', teamId, [...before.flatMap((order) => [...order.goods.keys()]), ...goodsIds])
     const result = await write(trx, orders, (id) => touched.add(id))
@@ -61,6 +63,8 @@ export async function writeOrders<T>(
     await recordOrderHistory(trx, ctx, actor, kind, was, await snapshotOrders(trx, teamId, [...touched]))
     // The dashboard's daily sums move with the change, in its transaction.
     await applyOrderToRollups(trx, teamId, before, await readOrderContributions(trx, teamId, [...touched]))
+    // So do the list's totals.
+    await applyOrderCounts(trx, teamId, counted, await readOrderCountKeys(trx, teamId, [...touched]))
     return result
   })
 }

@@ -5,7 +5,7 @@ import { readLong } from '../../db/long-reads'
 import { fenToYuan } from '../../lib/money'
 import { bucketsOf, periodOf, periodSlices } from './periods'
 
-/** The Statistics tab's figures, read from the roll-ups and the status indexes. */
+/** The Statistics tab's figures, read from the roll-ups and the order counts. */
 
 type Ctx = Pick<AppContext, 'kysely' | 'dialect'>
 
@@ -18,17 +18,18 @@ export const HOT_GOODS_ALL = 100
  * (payment pending, not cancelled).
  */
 export async function todoCounts(ctx: Ctx, teamId: number): Promise<TodoCounts> {
-  const count = async (condition: ReturnType<typeof sql>) => {
-    const result = await readLong(ctx.kysely, sql<{ n: unknown }>`select count(*) as n from orders where team_id = ${teamId} and ${condition}`)
-    return Number(result[0]?.n ?? 0)
-  }
-  // Asked together: on SQLite each goes to a reader of its own when one is free.
-  const [stockStatusNum, shipmentStatusNum, paymentStatusNum] = await Promise.all([
-    count(sql`stock_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
-    count(sql`stock_status = 'PREPARED' and shipment_status = 'PENDING' and payment_status = 'PAID'`),
-    count(sql`payment_status = 'PENDING' and shipment_status <> 'CANCELLED'`),
-  ])
-  return { stockStatusNum, shipmentStatusNum, paymentStatusNum }
+  // Summed from the team's order counts: a row per status triple that has orders, a few dozen at most.
+  const sum = (condition: ReturnType<typeof sql>) => sql`coalesce(sum(case when ${condition} then order_count else 0 end), 0)`
+  const [row] = await readLong(
+    ctx.kysely,
+    sql<{ stock: unknown; shipment: unknown; payment: unknown }>`
+    select ${sum(sql`stock_status = 'PENDING' and shipment_status <> 'CANCELLED'`)} as stock,
+      ${sum(sql`stock_status = 'PREPARED' and shipment_status = 'PENDING' and payment_status = 'PAID'`)} as shipment,
+      ${sum(sql`payment_status = 'PENDING' and shipment_status <> 'CANCELLED'`)} as payment
+    from order_counts
+    where team_id = ${teamId} and scope = 't'`,
+  )
+  return { stockStatusNum: Number(row?.stock ?? 0), shipmentStatusNum: Number(row?.shipment ?? 0), paymentStatusNum: Number(row?.payment ?? 0) }
 }
 
 const EMPTY_TOTALS: PeriodTotals = { orderCount: 0, totalSales: 0, totalProfit: 0, categories: [], data: [] }

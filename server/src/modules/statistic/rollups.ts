@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { ofTeam } from '../../lib/team-scope'
 import { writeTransaction } from '../../db/transaction'
+import { rebuildOrderCounts } from '../order/counts'
 
 /**
  * The roll-ups (order_day_totals, goods_day_totals and its monthly sums goods_month_totals) follow the orders through deltas:
@@ -157,12 +158,13 @@ async function addSold(
     .execute()
 }
 
-/** Recomputes the team's roll-ups from its orders, in one transaction. */
+/** Recomputes the team's roll-ups (and the order list's counts) from its orders, in one transaction. */
 export async function rebuildRollups(db: Db, teamId: number): Promise<void> {
   await writeTransaction(db, async (trx) => {
     await trx.deleteFrom('order_day_totals').where('team_id', '=', teamId).execute()
     await trx.deleteFrom('goods_day_totals').where('team_id', '=', teamId).execute()
     await trx.deleteFrom('goods_month_totals').where('team_id', '=', teamId).execute()
+    await rebuildOrderCounts(trx, teamId)
     await sql`
       insert into order_day_totals (team_id, day, order_count, cancelled_count, sales, profit, quantity)
       select o.team_id, o.order_day,

@@ -1,4 +1,5 @@
 import { uniquePhone, type TestServer } from './harness'
+import { orderRow } from './order-row'
 
 export const CUSTOMER = '/api/app/customer/info'
 export const CONTACT = '/api/app/customer/contact'
@@ -37,32 +38,17 @@ export async function member(s: TestServer) {
       const at = s.clock.now()
       await s.db.kysely
         .insertInto('orders')
-        .values({
-          team_id: user.teamId,
-          order_no: orderNo,
-          order_date: at,
-          order_day: '2026-12-01',
-          customer_id: customerId,
-          customer_name: '下单时的名字',
-          customer_phone: '',
-          customer_address: '',
-          customer_is_agent: 0,
-          delivery_method: 'DIRECT_MAIL',
-          payment_status: 'PENDING',
-          stock_status: 'PENDING',
-          shipment_status: 'PENDING',
-          remark: '',
-          tracking_number: '',
-          shipping_cost: 0,
-          total_cost: 0,
-          total_price: 0,
-          total_profit: 0,
-          total_profit_with_shipping: 0,
-          total_profit_rate: 0,
-          total_profit_rate_with_shipping: 0,
-          created_at: at,
-          updated_at: at,
-        })
+        .values(
+          orderRow({
+            team_id: user.teamId,
+            order_no: orderNo,
+            order_date: at,
+            customer_id: customerId,
+            customer_name: '下单时的名字',
+            created_at: at,
+            updated_at: at,
+          }),
+        )
         .execute()
     },
   }

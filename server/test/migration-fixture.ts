@@ -3,6 +3,7 @@ import { expect } from 'vitest'
 import type { Db } from '../src/db/connect'
 import { migrations } from '../src/db/migrations/index'
 import { createAccount } from '../src/modules/user/accounts'
+import { orderRow } from './order-row'
 
 /** A database with every migration but `left`, and a team to own the rows written before it. */
 export async function withoutMigration(db: Db, left: string): Promise<number> {
@@ -27,33 +28,7 @@ export async function insertOldOrder(
   const k = db.kysely as any
   const { id } = await k
     .insertInto('orders')
-    .values({
-      team_id: teamId,
-      order_no: '202612010001',
-      order_date: 0,
-      order_day: '2026-12-01',
-      customer_id: 1,
-      customer_name: 'Bob Smith',
-      customer_phone: '',
-      customer_address: '',
-      customer_is_agent: 0,
-      delivery_method: 'DIRECT_MAIL',
-      payment_status: 'PENDING',
-      stock_status: 'PENDING',
-      shipment_status: 'PENDING',
-      remark: '',
-      tracking_number: '',
-      shipping_cost: 0,
-      total_cost: 0,
-      total_price: 0,
-      total_profit: 0,
-      total_profit_with_shipping: 0,
-      total_profit_rate: 0,
-      total_profit_rate_with_shipping: 0,
-      created_at: 0,
-      updated_at: 0,
-      ...order,
-    })
+    .values(orderRow({ team_id: teamId, order_no: '202612010001', customer_id: 1, customer_name: 'Bob Smith', ...order }))
     .returning('id')
     .executeTakeFirstOrThrow()
   // Written last line first, so that a copy taking the lines as stored gets them out of order.

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { orderSearchCopy } from '../src/modules/order/search-text'
 import { describeEachDialect, uniquePhone, type TestServer } from './harness'
 import { line, orderFor, orderMember, type OrderMember } from './order-fixture'
+import { orderRow } from './order-row'
 
 const HOUR = 3_600_000
 /** Local midnight of a day in the business zone (UTC+8). */
@@ -44,34 +45,7 @@ async function insertOrders(s: TestServer, teamId: number, count: number, lineNa
     })
     const ids = await db
       .insertInto('orders')
-      .values(
-        rows.map((r) => ({
-          team_id: teamId,
-          order_no: r.orderNo,
-          order_date: r.orderDate,
-          order_day: '2026-01-01',
-          customer_id: null,
-          customer_name: '李雷',
-          customer_phone: '',
-          customer_address: '',
-          customer_is_agent: 0,
-          delivery_method: 'DIRECT_MAIL',
-          payment_status: 'PENDING',
-          stock_status: 'PENDING',
-          shipment_status: 'PENDING',
-          remark: '',
-          tracking_number: '',
-          shipping_cost: 0,
-          total_cost: 0,
-          total_price: 0,
-          total_profit: 0,
-          total_profit_with_shipping: 0,
-          total_profit_rate: 0,
-          total_profit_rate_with_shipping: 0,
-          created_at: 0,
-          updated_at: 0,
-        })),
-      )
+      .values(rows.map((r) => orderRow({ team_id: teamId, order_no: r.orderNo, order_date: r.orderDate, order_day: '2026-01-01', customer_name: '李雷' })))
       .returning('id')
       .execute()
     const copies = rows.map((r, k) => ({

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import { fillSearchColumns } from '../src/db/migrations/011-goods-search'
+import { rebuildRollups } from '../src/modules/statistic/rollups'
 import { describeEachDialect, uniquePhone, type SignedIn, type TestServer } from './harness'
 import { itKeepsTeamsApart } from './isolation'
 import { orderFor, orderMember } from './order-fixture'
@@ -122,6 +123,8 @@ async function seedOrder(s: TestServer, owner: SignedIn, lines: [goodsId: number
       })
       .execute()
   }
+  // Counted as after a restore: the orders' write path keeps the counts the goods read.
+  await rebuildRollups(s.db.kysely, owner.teamId)
   return order.id
 }
 

@@ -5,11 +5,12 @@ import { migrations } from '../src/db/migrations/index'
 import { createAccount } from '../src/modules/user/accounts'
 import { orderRow } from './order-row'
 
-/** A database with every migration but `left`, and a team to own the rows written before it. */
-export async function withoutMigration(db: Db, left: string): Promise<number> {
+/** A database with every migration but `left` (one or several), and a team to own the rows written before it. */
+export async function withoutMigration(db: Db, left: string | readonly string[]): Promise<number> {
+  const leftOut = new Set(typeof left === 'string' ? [left] : left)
   const before: Record<string, Migration> = Object.fromEntries(
     Object.entries(migrations)
-      .filter(([name]) => name !== left)
+      .filter(([name]) => !leftOut.has(name))
       .map(([name, m]) => [name, { up: (k) => m.up(k, { dialect: 'sqlite' }) } satisfies Migration]),
   )
   expect((await new Migrator({ db: db.kysely, provider: { getMigrations: async () => before } }).migrateToLatest()).error).toBeUndefined()

@@ -16,34 +16,57 @@ import { line, orderFor, orderMember, type OrderMember } from './order-fixture'
 type Statuses = { payment_status: string; stock_status: string; shipment_status: string }
 type Tally = Record<string, number>
 
-/** The team's count rows as stored, by `scope|ref|payment|stock|shipment`. */
-async function storedCounts(db: Db, teamId: number): Promise<Tally> {
-  const rows = await db.kysely.selectFrom('order_counts').selectAll().where('team_id', '=', teamId).execute()
-  return Object.fromEntries(rows.map((r) => [`${r.scope}|${r.ref_id}|${r.payment_status}|${r.stock_status}|${r.shipment_status}`, Number(r.order_count)]))
+/** The team's count rows as stored, by `scope|ref|payment|stock|shipment`: their orders, or with `units` the units of a product's rows. */
+async function storedCounts(db: Db, teamId: number, units = false): Promise<Tally> {
+  const rows = await db.kysely
+    .selectFrom('order_counts')
+    .selectAll()
+    .where('team_id', '=', teamId)
+    .where((eb) => (units ? eb('scope', '=', 'g') : eb.lit(true)))
+    .execute()
+  return Object.fromEntries(
+    rows.map((r) => [`${r.scope}|${r.ref_id}|${r.payment_status}|${r.stock_status}|${r.shipment_status}`, Number(units ? r.units : r.order_count)]),
+  )
 }
+
+const DAY_MS = 86_400_000
 
 /** The team's orders as they stand, each with its statuses, customer and the goods of its lines. */
 async function ordersOf(db: Db, teamId: number) {
   const orders = await db.kysely
     .selectFrom('orders')
-    .select(['id', 'customer_id', 'order_day', 'payment_status', 'stock_status', 'shipment_status'])
+    .select(['id', 'customer_id', 'order_date', 'order_day', 'payment_status', 'stock_status', 'shipment_status'])
     .where('team_id', '=', teamId)
     .execute()
-  const lines = await db.kysely.selectFrom('order_lines').select(['order_id', 'goods_id']).where('team_id', '=', teamId).execute()
-  return orders.map((o) => ({
-    ...o,
-    customer_id: o.customer_id === null ? null : Number(o.customer_id),
-    goods: new Set(lines.filter((l) => Number(l.order_id) === Number(o.id)).map((l) => Number(l.goods_id))),
-  }))
+  const lines = await db.kysely.selectFrom('order_lines').select(['order_id', 'goods_id', 'quantity']).where('team_id', '=', teamId).execute()
+  return orders.map((o) => {
+    const own = lines.filter((l) => Number(l.order_id) === Number(o.id))
+    return {
+      ...o,
+      order_date: Number(o.order_date),
+      customer_id: o.customer_id === null ? null : Number(o.customer_id),
+      goods: new Set(own.map((l) => Number(l.goods_id))),
+      lines: own.map((l) => ({ goodsId: Number(l.goods_id), quantity: Number(l.quantity) })),
+    }
+  })
 }
 
-/** What the count rows must hold: a group-by of the orders, written out here apart from the server's own. */
-async function countedFromOrders(db: Db, teamId: number): Promise<Tally> {
+/**
+ * What the count rows must hold: a group-by of the orders, written out here apart from the
+ * server's own; with `units`, the units of each product's lines on its rows.
+ */
+async function countedFromOrders(db: Db, teamId: number, units = false): Promise<Tally> {
   const tally: Tally = {}
-  const add = (key: string) => (tally[key] = (tally[key] ?? 0) + 1)
+  const add = (key: string, n = 1) => (tally[key] = (tally[key] ?? 0) + n)
   for (const o of await ordersOf(db, teamId)) {
     const s = `${o.payment_status}|${o.stock_status}|${o.shipment_status}`
+    if (units) {
+      for (const l of o.lines) add(`g|${l.goodsId}|${s}`, l.quantity)
+      continue
+    }
     add(`t|0|${s}`)
+    add(`d|${Math.floor(o.order_date / DAY_MS)}|${s}`)
+    add(`b|${Math.floor(o.order_date / DAY_MS / 32)}|${s}`)
     if (o.customer_id !== null) add(`c|${o.customer_id}|${s}`)
     for (const goodsId of o.goods) add(`g|${goodsId}|${s}`)
   }
@@ -168,6 +191,9 @@ describeEachDialect('order counts', (server) => {
           await ok('update', { ...read, customerId: bob.id, customerName: bob.name, customerAddress: bob.address, goodsList: [penLine(), hatLine()] })
         },
       ],
+      ['edit changing a quantity alone', async () => ok('update', { ...(await m.read(ids.first!)), goodsList: [penLine(4), hatLine()] })],
+      // Forty days on: another day and another block of days.
+      ['edit moving the order date', async () => ok('update', { ...(await m.read(ids.first!)), orderDate: Date.UTC(2027, 0, 10, 2, 0, 0) })],
       ['pay', () => ok('updatePaymentStatus', { id: ids.first, paymentStatus: 'PAID' })],
       ['prepare', () => ok('updateStockStatus', { id: ids.first, stockStatus: 'PREPARED' })],
       ['unprepare', () => ok('updateStockStatus', { id: ids.first, stockStatus: 'PENDING' })],
@@ -182,10 +208,17 @@ describeEachDialect('order counts', (server) => {
     for (const [name, step] of steps) {
       await step()
       expect(await storedCounts(s.db, m.teamId), name).toEqual(await countedFromOrders(s.db, m.teamId))
+      expect(await storedCounts(s.db, m.teamId, true), name).toEqual(await countedFromOrders(s.db, m.teamId, true))
       const totals = await totalsBesideOrders(s, m, [alice.id, bob.id], [cup, pen, hat])
       expect(totals.listed, name).toEqual(totals.counted)
       const todo = await todoBesideOrders(s, m)
       expect(todo.answered, name).toEqual(todo.counted)
+      // Each product's units on the orders still waiting for stock, as its goods read tells them.
+      const waiting = (await ordersOf(s.db, m.teamId)).filter((o) => o.stock_status === 'PENDING' && o.shipment_status !== 'CANCELLED')
+      for (const goodsId of [cup, pen, hat]) {
+        const units = waiting.flatMap((o) => o.lines).filter((l) => l.goodsId === goodsId)
+        expect(await m.need(goodsId), `${name}: need of ${goodsId}`).toBe(units.reduce((n, l) => n + l.quantity, 0))
+      }
     }
     // The steps did move the orders through the statuses the tabs tell apart.
     const seen = await ordersOf(s.db, m.teamId)
@@ -295,7 +328,8 @@ describe('order counts across a restart on the same SQLite file', () => {
 it('fills the counts of orders written before they were kept, each order once per product', async () => {
   const db = openSqlite(':memory:')
   try {
-    const teamId = await withoutMigration(db, '065-order-counts')
+    // The days and units the counts keep came later and need the counts there first.
+    const teamId = await withoutMigration(db, ['065-order-counts', '077-order-count-days'])
     let n = 0
     const insertOrder = (customerId: number | null, statuses: Partial<Statuses>, goods: number[]) =>
       insertOldOrder(
@@ -318,8 +352,63 @@ it('fills the counts of orders written before they were kept, each order once pe
       'g|1|PENDING|PENDING|PENDING': 1,
       'g|2|PENDING|PENDING|PENDING': 2,
       'g|1|PAID|PENDING|CANCELLED': 1,
+      'd|0|PENDING|PENDING|PENDING': 3,
+      'd|0|PAID|PENDING|CANCELLED': 1,
+      'b|0|PENDING|PENDING|PENDING': 3,
+      'b|0|PAID|PENDING|CANCELLED': 1,
     })
     expect(await storedCounts(db, teamId)).toEqual(await countedFromOrders(db, teamId))
+    expect(await storedCounts(db, teamId, true)).toEqual({
+      'g|1|PENDING|PENDING|PENDING': 2,
+      'g|2|PENDING|PENDING|PENDING': 2,
+      'g|1|PAID|PENDING|CANCELLED': 1,
+    })
+  } finally {
+    await db.close()
+  }
+})
+
+it('adds the units of each product and the rows of days and blocks of days to counts kept before them', async () => {
+  const db = openSqlite(':memory:')
+  try {
+    const teamId = await withoutMigration(db, '077-order-count-days')
+    const at = (day: number, hour = 2) => day * DAY_MS + hour * 3_600_000
+    const dated: Array<[number, Partial<Statuses>, number[]]> = [
+      [at(20_000), {}, [1, 1, 2]],
+      [at(20_000, 23), { payment_status: 'PAID' }, [2]],
+      [at(20_031), {}, [1]],
+      [at(20_032), {}, [3]],
+    ]
+    for (const [n, [orderDate, statuses, goods]] of dated.entries())
+      await insertOldOrder(
+        db,
+        teamId,
+        { order_no: `2026120100${n}`, order_date: orderDate, ...statuses },
+        goods.map((goodsId) => ({ name: `商品${goodsId}`, goodsId })),
+      )
+    await migrateToLatest(db)
+    const kept = (tally: Tally) => Object.fromEntries(Object.entries(tally).filter(([key]) => /^[gdb]\|/.test(key)))
+    // 20,000 and 20,031 share the block 625; 20,032 starts the next.
+    expect(kept(await storedCounts(db, teamId))).toEqual({
+      'g|1|PENDING|PENDING|PENDING': 2,
+      'g|2|PENDING|PENDING|PENDING': 1,
+      'g|2|PAID|PENDING|PENDING': 1,
+      'g|3|PENDING|PENDING|PENDING': 1,
+      'd|20000|PENDING|PENDING|PENDING': 1,
+      'd|20000|PAID|PENDING|PENDING': 1,
+      'd|20031|PENDING|PENDING|PENDING': 1,
+      'd|20032|PENDING|PENDING|PENDING': 1,
+      'b|625|PENDING|PENDING|PENDING': 2,
+      'b|625|PAID|PENDING|PENDING': 1,
+      'b|626|PENDING|PENDING|PENDING': 1,
+    })
+    expect(kept(await storedCounts(db, teamId))).toEqual(kept(await countedFromOrders(db, teamId)))
+    expect(await storedCounts(db, teamId, true)).toEqual({
+      'g|1|PENDING|PENDING|PENDING': 3,
+      'g|2|PENDING|PENDING|PENDING': 1,
+      'g|2|PAID|PENDING|PENDING': 1,
+      'g|3|PENDING|PENDING|PENDING': 1,
+    })
   } finally {
     await db.close()
   }

@@ -444,6 +444,8 @@ export interface OrderCountsTable {
   stock_status: string
   shipment_status: string
   order_count: number
+  /** Units of the product on the lines of these orders ('g' rows); 0 on the others. */
+  units: Generated<number>
 }
 
 export interface Database {

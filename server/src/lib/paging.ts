@@ -34,7 +34,23 @@ export interface ListQuery<T extends TeamTable> {
    * the rows, or undefined where the counts do not answer them and the rows are counted.
    */
   counted?: (target: QueryTarget, filters: Readonly<Record<string, unknown>>) => Promise<number> | undefined
+  /**
+   * Where the rows from `offset` on start, found without stepping over the earlier rows: the
+   * rows whose first order column lies beyond `bound` (above it for a descending order) are
+   * exactly the first `passed` of the list. Read from counts kept with the rows; undefined
+   * where they do not answer the filters in use.
+   */
+  seek?: (target: QueryTarget, filters: Readonly<Record<string, unknown>>, offset: number) => Promise<Seek | undefined> | undefined
 }
+
+/** The start of a deep page: the rows past `bound` in the list's first order column are the list's first `passed`. */
+export interface Seek {
+  bound: number
+  passed: number
+}
+
+/** From this offset on a list that can seek starts the page there; nearer the top stepping over the keys costs less. */
+export const SEEK_FROM = 1_000
 
 export interface PageOptions<T extends TeamTable, Row> {
   list: ListQuery<T>
@@ -58,8 +74,9 @@ export function filtersInUse(values: Record<string, unknown>): Record<string, un
 /**
  * One page of a list, with the total. The page's keys come first, read from the index that
  * serves the list's order (no row is read while stepping over earlier pages), and only the
- * page's own rows are read in full; so a deep page costs about what counting does. A page
- * short of full tells the total itself, so only a full page or one past the end counts.
+ * page's own rows are read in full. A deep page of a list that can seek starts where its
+ * counts say, so it steps over a few keys instead of every earlier one. A page short of full
+ * tells the total itself, so only a full page or one past the end counts.
  * Every statement is compiled once per filter shape.
  */
 export async function fetchPage<T extends TeamTable, Row extends { id: number }>(target: QueryTarget, options: PageOptions<T, Row>): Promise<PageResult<Row>> {
@@ -71,12 +88,15 @@ export async function fetchPage<T extends TeamTable, Row extends { id: number }>
   const rows = (v: StandIns) => list.rows(teamScope(target.kysely, v.teamId!), v)
   const long = { long: list.long?.(values) ?? false }
 
+  const seek = offset >= SEEK_FROM ? await list.seek?.(target, values, offset) : undefined
+  const [first, firstDirection] = list.orderBy[0]!
   const keyRows = await shapedQuery(
     target,
     `${list.name}:keys`,
-    { ...values, limit: size, offset },
+    seek ? { ...values, limit: size, offset: offset - seek.passed, seekBound: seek.bound } : { ...values, limit: size, offset },
     (v) => {
       let keys = rows(v).select(sql.ref<number>(`${list.table}.${list.key ?? 'id'}`).as('key'))
+      if ('seekBound' in v) keys = keys.where(sql.ref(`${list.table}.${first}`), firstDirection === 'desc' ? '<' : '>', v.seekBound!)
       for (const [column, direction] of list.orderBy) keys = keys.orderBy(sql.ref(`${list.table}.${column}`), direction)
       return keys.limit(v.limit!).offset(v.offset!)
     },

@@ -5,7 +5,7 @@ import { filtersInUse, type ListQuery } from '../../lib/paging'
 import { shapedQuery, type QueryTarget, type StandIns } from '../../lib/shaped-query'
 import { containsPattern } from '../goods/search-text'
 import { checkedDay } from '../statistic/periods'
-import { countedOrders } from './counts'
+import { countedOrders, seekOrders } from './counts'
 import { keyWordTerms } from './search-text'
 
 /** The length of a trigram: the shortest text the search index holds. */
@@ -52,6 +52,8 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
   // Statuses, a customer or a product: summed from the counts. A key word or a period is counted
   // on the orders it finds, a read bounded by the index that finds them.
   counted: countedOrders,
+  // A deep page of the whole list or a status tab starts from the day rows of the counts.
+  seek: seekOrders,
 })
 
 /**

@@ -38,10 +38,11 @@ describeEachDialect('roll-ups after order calls', (server) => {
       const days = await s.db.kysely.selectFrom('order_day_totals').selectAll().where('team_id', '=', t).orderBy('day').execute()
       const goods = await s.db.kysely.selectFrom('goods_day_totals').selectAll().where('team_id', '=', t).orderBy('day').orderBy('goods_id').execute()
       const months = await s.db.kysely.selectFrom('goods_month_totals').selectAll().where('team_id', '=', t).orderBy('month').orderBy('goods_id').execute()
+      const tenths = await s.db.kysely.selectFrom('goods_tenth_totals').selectAll().where('team_id', '=', t).orderBy('tenth').orderBy('goods_id').execute()
       // A day whose orders all went away keeps a row of zeros; a rebuild writes none.
       const live = (row: Record<string, unknown>) =>
-        Object.entries(row).some(([key, v]) => !['team_id', 'day', 'month', 'goods_id'].includes(key) && Number(v) !== 0)
-      return { days: days.filter(live), goods: goods.filter(live), months: months.filter(live) }
+        Object.entries(row).some(([key, v]) => !['team_id', 'day', 'tenth', 'month', 'goods_id'].includes(key) && Number(v) !== 0)
+      return { days: days.filter(live), goods: goods.filter(live), tenths: tenths.filter(live), months: months.filter(live) }
     }
 
     const steps: Array<{ step: string; write: () => Promise<unknown>; expected: Record<string, unknown> }> = [

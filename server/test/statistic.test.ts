@@ -342,7 +342,11 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
     const s = server()
     const t = f.owner.teamId
     const period = { startDate: '2026-11-01', endDate: '2026-12-01' }
-    const live = (table: 'order_day_totals' | 'goods_day_totals' | 'goods_month_totals', key: 'day' | 'month', column: 'order_count' | 'quantity') =>
+    const live = (
+      table: 'order_day_totals' | 'goods_day_totals' | 'goods_tenth_totals' | 'goods_month_totals',
+      key: 'day' | 'tenth' | 'month',
+      column: 'order_count' | 'quantity',
+    ) =>
       s.db.kysely
         .selectFrom(table)
         .selectAll()
@@ -354,6 +358,7 @@ describeEachDialect('customer and goods figures, dashboard', (server) => {
     const rollups = async () => ({
       days: await live('order_day_totals', 'day', 'order_count'),
       goods: await live('goods_day_totals', 'day', 'quantity'),
+      tenths: await live('goods_tenth_totals', 'tenth', 'quantity'),
       months: await live('goods_month_totals', 'month', 'quantity'),
     })
     const [o1, o2] = f.orders

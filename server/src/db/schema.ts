@@ -370,6 +370,15 @@ export interface GoodsDayTotalsTable {
 }
 
 /** The goods sold per month ("YYYY-MM"): the sums of the month's rows of goods_day_totals. */
+/** A product's units and sales (fen) over a tenth of a month, "YYYY-MM-1" (days 1–10), "-2" (11–20), "-3" (21 on). */
+export interface GoodsTenthTotalsTable {
+  team_id: number
+  tenth: string
+  goods_id: number
+  quantity: number
+  sales: number
+}
+
 export interface GoodsMonthTotalsTable {
   team_id: number
   month: string
@@ -480,6 +489,7 @@ export interface Database {
   order_day_totals: OrderDayTotalsTable
   order_counts: OrderCountsTable
   goods_day_totals: GoodsDayTotalsTable
+  goods_tenth_totals: GoodsTenthTotalsTable
   goods_month_totals: GoodsMonthTotalsTable
   faq_entries: FaqEntriesTable
   feedbacks: FeedbacksTable

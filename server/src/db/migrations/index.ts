@@ -26,6 +26,7 @@ import { migration as importPreviews } from './070-import-previews'
 import { migration as teamRoles } from './071-team-roles'
 import { migration as orderHistory } from './073-order-history'
 import { migration as orderCountDays } from './077-order-count-days'
+import { migration as goodsTenthTotals } from './078-goods-tenth-totals'
 
 /** Applied in key order; a key, once shipped, never changes. */
 export const migrations: Record<string, AppMigration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, AppMigration> = {
   '071-team-roles': teamRoles,
   '073-order-history': orderHistory,
   '077-order-count-days': orderCountDays,
+  '078-goods-tenth-totals': goodsTenthTotals,
 }

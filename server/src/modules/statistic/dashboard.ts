@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { AppContext } from '../../context'
 import { readLong } from '../../db/long-reads'
 import { fenToYuan } from '../../lib/money'
-import { bucketsOf, periodOf, periodSlices } from './periods'
+import { bucketsOf, periodOf, periodSlices, tenthSlices } from './periods'
 
 /** The Statistics tab's figures, read from the roll-ups and the order counts. */
 
@@ -78,13 +78,19 @@ export async function periodTotals(ctx: Ctx, teamId: number, startDate: string, 
  */
 export async function hotGoods(ctx: Ctx, teamId: number, startDate: string, endDate: string, limit = HOT_GOODS_ALL): Promise<HotGoods[]> {
   if (!periodOf(startDate, endDate)) return []
-  const { months, days } = periodSlices(startDate, endDate)
-  // Whole months from the monthly rows, the cut ones at either end from the daily rows.
+  const { months, days: cut } = periodSlices(startDate, endDate)
+  // Whole months from the monthly rows; of the cut ones at either end, whole tenths of a month
+  // from the tenths' rows and the days left from the daily rows.
+  const sliced = cut.map(([from, to]) => tenthSlices(from, to))
+  const tenths = sliced.flatMap((slice) => slice.tenths)
   const parts = [
     ...(months
       ? [sql`select goods_id, quantity, sales from goods_month_totals where team_id = ${teamId} and month >= ${months[0]} and month <= ${months[1]}`]
       : []),
-    ...days.map(([from, to]) => sql`select goods_id, quantity, sales from goods_day_totals where team_id = ${teamId} and day >= ${from} and day <= ${to}`),
+    ...(tenths.length > 0 ? [sql`select goods_id, quantity, sales from goods_tenth_totals where team_id = ${teamId} and tenth in (${sql.join(tenths)})`] : []),
+    ...sliced
+      .flatMap((slice) => slice.days)
+      .map(([from, to]) => sql`select goods_id, quantity, sales from goods_day_totals where team_id = ${teamId} and day >= ${from} and day <= ${to}`),
   ]
   const sales = ctx.dialect.sumOf(sql`sales`)
   const ranked = await readLong(

@@ -95,6 +95,38 @@ export function periodSlices(startDate: string, endDate: string): { months: [str
   return { months: [firstMonth, lastMonth], days }
 }
 
+/** The tenth of the month a day falls in, "YYYY-MM-1" (days 1–10), "-2" (11–20) or "-3" (21 to the end). */
+export function tenthOf(day: string): string {
+  const date = Number(day.slice(8, 10))
+  return `${day.slice(0, 7)}-${date <= 10 ? 1 : date <= 20 ? 2 : 3}`
+}
+
+/** The first and last day of a tenth of a month. */
+function tenthDays(tenth: string): [string, string] {
+  const month = tenth.slice(0, 7)
+  const part = tenth.slice(8)
+  if (part === '1') return [`${month}-01`, `${month}-10`]
+  if (part === '2') return [`${month}-11`, `${month}-20`]
+  return [`${month}-21`, formatDay((parseDay(`${monthFrom(month, 1)}-01`) as number) - DAY_MS)]
+}
+
+/**
+ * A stretch of days split into the tenths of months it holds whole and the days left at either
+ * end (or all of it, inside one tenth), for sums that read tenths where they can.
+ */
+export function tenthSlices(startDate: string, endDate: string): { tenths: string[]; days: Array<[string, string]> } {
+  const tenths: string[] = []
+  const days: Array<[string, string]> = []
+  for (let tenth = tenthOf(startDate); ;) {
+    const [first, last] = tenthDays(tenth)
+    if (first >= startDate && last <= endDate) tenths.push(tenth)
+    else days.push([first > startDate ? first : startDate, last < endDate ? last : endDate])
+    if (last >= endDate) break
+    tenth = tenthOf(formatDay((parseDay(last) as number) + DAY_MS))
+  }
+  return { tenths, days }
+}
+
 /** The earliest and latest dates a period may name; far wider than any business's records. */
 const FIRST_DAY = Date.UTC(2000, 0, 1)
 const LAST_DAY = Date.UTC(2100, 11, 31)

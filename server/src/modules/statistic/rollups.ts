@@ -3,15 +3,20 @@ import type { Database } from '../../db/schema'
 import { ofTeam } from '../../lib/team-scope'
 import { writeTransaction } from '../../db/transaction'
 import { rebuildOrderCounts } from '../order/counts'
+import { tenthOf } from './periods'
 
 /**
- * The roll-ups (order_day_totals, goods_day_totals and its monthly sums goods_month_totals) follow the orders through deltas:
+ * The roll-ups (order_day_totals, goods_day_totals and its sums per tenth of a month and per month, goods_tenth_totals
+ * and goods_month_totals) follow the orders through deltas:
  * what an order added before a write is taken away and what it adds after is put back, in the
  * transaction of the write (the orders' single write path calls them). `rebuildRollups` recomputes them from the orders, for imports,
  * repairs and fixtures.
  */
 
 const CANCELLED = 'CANCELLED'
+
+/** `tenthOf(day)` in SQL on either database. */
+const TENTH_OF_DAY = sql`substr(day, 1, 8) || case when substr(day, 9, 2) <= '10' then '1' when substr(day, 9, 2) <= '20' then '2' else '3' end`
 
 /** What one order adds to the roll-ups. */
 export interface OrderContribution {
@@ -119,33 +124,45 @@ export async function applyOrderToRollups(trx: Db, teamId: number, before: reado
       )
       .execute()
   }
+  const tenths = new Map<string, { tenth: string; goodsId: number; quantity: number; sales: number }>()
   const months = new Map<string, { month: string; goodsId: number; quantity: number; sales: number }>()
+  const addTo = <P extends object>(
+    sums: Map<string, P & { goodsId: number; quantity: number; sales: number }>,
+    period: P,
+    row: { goodsId: number; quantity: number; sales: number },
+  ) => {
+    const key = `${Object.values(period).join()}|${row.goodsId}`
+    const sum = sums.get(key) ?? { ...period, goodsId: row.goodsId, quantity: 0, sales: 0 }
+    sum.quantity += row.quantity
+    sum.sales += row.sales
+    sums.set(key, sum)
+  }
   for (const row of [...goods.values()].sort((a, b) => byKey(a.day, b.day) || a.goodsId - b.goodsId)) {
     if (row.quantity === 0 && row.sales === 0) continue
     await addSold(trx, teamId, 'goods_day_totals', { day: row.day }, row)
-    const month = row.day.slice(0, 7)
-    const key = `${month}|${row.goodsId}`
-    const sum = months.get(key) ?? { month, goodsId: row.goodsId, quantity: 0, sales: 0 }
-    sum.quantity += row.quantity
-    sum.sales += row.sales
-    months.set(key, sum)
+    addTo(tenths, { tenth: tenthOf(row.day) }, row)
+    addTo(months, { month: row.day.slice(0, 7) }, row)
   }
-  // Days come sorted, so the months are met in (month, product) order too.
+  // Days come sorted, so the tenths and months are met in (period, product) order too.
+  for (const row of tenths.values()) {
+    if (row.quantity === 0 && row.sales === 0) continue
+    await addSold(trx, teamId, 'goods_tenth_totals', { tenth: row.tenth }, row)
+  }
   for (const row of months.values()) {
     if (row.quantity === 0 && row.sales === 0) continue
     await addSold(trx, teamId, 'goods_month_totals', { month: row.month }, row)
   }
 }
 
-/** Adds units and sales to a product's row of a day or a month, creating it when missing. */
+/** Adds units and sales to a product's row of a day, a tenth of a month or a month, creating it when missing. */
 async function addSold(
   trx: Db,
   teamId: number,
-  table: 'goods_day_totals' | 'goods_month_totals',
-  period: { day: string } | { month: string },
+  table: 'goods_day_totals' | 'goods_tenth_totals' | 'goods_month_totals',
+  period: { day: string } | { tenth: string } | { month: string },
   sold: { goodsId: number; quantity: number; sales: number },
 ): Promise<void> {
-  const periodColumn = Object.keys(period)[0] as 'day' | 'month'
+  const periodColumn = Object.keys(period)[0] as 'day' | 'tenth' | 'month'
   await trx
     .insertInto(table)
     .values({ team_id: teamId, ...period, goods_id: sold.goodsId, quantity: sold.quantity, sales: sold.sales } as never)
@@ -163,6 +180,7 @@ export async function rebuildRollups(db: Db, teamId: number): Promise<void> {
   await writeTransaction(db, async (trx) => {
     await trx.deleteFrom('order_day_totals').where('team_id', '=', teamId).execute()
     await trx.deleteFrom('goods_day_totals').where('team_id', '=', teamId).execute()
+    await trx.deleteFrom('goods_tenth_totals').where('team_id', '=', teamId).execute()
     await trx.deleteFrom('goods_month_totals').where('team_id', '=', teamId).execute()
     await rebuildOrderCounts(trx, teamId)
     await sql`
@@ -189,5 +207,11 @@ export async function rebuildRollups(db: Db, teamId: number): Promise<void> {
       from goods_day_totals
       where team_id = ${teamId}
       group by team_id, substr(day, 1, 7), goods_id`.execute(trx)
+    await sql`
+      insert into goods_tenth_totals (team_id, tenth, goods_id, quantity, sales)
+      select team_id, ${TENTH_OF_DAY}, goods_id, sum(quantity), sum(sales)
+      from goods_day_totals
+      where team_id = ${teamId}
+      group by team_id, ${TENTH_OF_DAY}, goods_id`.execute(trx)
   })
 }

@@ -56,13 +56,14 @@ describe('the time limits of waits on the database', () => {
           s: string
           l: string
           i: string
-        }>`select current_setting('statement_timeout') as s, current_setting('lock_timeout') as l, current_setting('idle_in_transaction_session_timeout') as i`.execute(
-          kysely,
-        )
+          p: string
+        }>`select current_setting('statement_timeout') as s, current_setting('lock_timeout') as l, current_setting('idle_in_transaction_session_timeout') as i,
+          current_setting('max_parallel_workers_per_gather') as p`.execute(kysely)
         return row.rows[0]
       }
-      expect(await show(db.kysely)).toEqual({ s: '7s', l: '3s', i: '4s' })
-      expect(await show(db.health!)).toEqual({ s: '900ms', l: '900ms', i: '4s' })
+      // No parallel workers either: each would cost more to start than a short read takes.
+      expect(await show(db.kysely)).toEqual({ s: '7s', l: '3s', i: '4s', p: '0' })
+      expect(await show(db.health!)).toEqual({ s: '900ms', l: '900ms', i: '4s', p: '0' })
     } finally {
       await db.close()
     }

@@ -58,12 +58,12 @@ describe('the time limits of waits on the database', () => {
           i: string
           p: string
         }>`select current_setting('statement_timeout') as s, current_setting('lock_timeout') as l, current_setting('idle_in_transaction_session_timeout') as i,
-          current_setting('max_parallel_workers_per_gather') as p`.execute(kysely)
+          current_setting('parallel_setup_cost') as p`.execute(kysely)
         return row.rows[0]
       }
-      // No parallel workers either: each would cost more to start than a short read takes.
-      expect(await show(db.kysely)).toEqual({ s: '7s', l: '3s', i: '4s', p: '0' })
-      expect(await show(db.health!)).toEqual({ s: '900ms', l: '900ms', i: '4s', p: '0' })
+      // Parallel workers only for reads long enough to repay starting them.
+      expect(await show(db.kysely)).toEqual({ s: '7s', l: '3s', i: '4s', p: '5000' })
+      expect(await show(db.health!)).toEqual({ s: '900ms', l: '900ms', i: '4s', p: '5000' })
     } finally {
       await db.close()
     }

@@ -116,10 +116,10 @@ export function openPostgres(connectionString: string, limits: DatabaseConfig = 
     statement_timeout: statementMs,
     lock_timeout: lockMs,
     idle_in_transaction_session_timeout: limits.idleInTransactionTimeoutMs,
-    // Every read the server makes is short (indexes, counts, roll-ups); for such a read the
-    // workers of a parallel plan cost more to start than they save, and under a load of many
-    // requests they take the cores the other sessions need.
-    options: '-c max_parallel_workers_per_gather=0',
+    // A parallel plan's workers are dearer to start than the planner's default reckons: for a
+    // short read (a few thousand roll-up rows) they cost more than they save and, under many
+    // requests, take the cores the other sessions need. Long scans still get them.
+    options: '-c parallel_setup_cost=5000',
   })
   const losses = connectionLossReports()
   const pool = new pg.Pool({

@@ -49,11 +49,26 @@ export interface Db {
 
 export type DirectRead = (parameters: readonly unknown[]) => unknown[] | undefined
 
+/**
+ * Makes the rows of a statement from its values as arrays: the driver builds each row object
+ * property by property, which costs about twice what one object literal of the statement's
+ * columns costs, for the same object (a repeated name keeps its last value either way).
+ */
+function rowMaker(names: readonly string[]): ((values: unknown[]) => unknown) | undefined {
+  if (names.includes('__proto__')) return undefined
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- built only from the statement's own column names, each quoted as JSON
+  return new Function('values', `return { ${fields} }`) as (values: unknown[]) => unknown
+}
+
 /** Runs a read without the query executor's turn-taking, when nothing else is under way on the connection. */
 function directReads(raw: BetterSqlite3.Database) {
   return (sqlText: string): DirectRead => {
     const statement = raw.prepare(sqlText)
-    return (parameters) => (raw.inTransaction ? undefined : statement.all(...parameters))
+    const rowOf = statement.reader ? rowMaker(statement.columns().map((column) => column.name)) : undefined
+    if (!rowOf) return (parameters) => (raw.inTransaction ? undefined : statement.all(...parameters))
+    const values = statement.raw(true)
+    return (parameters) => (raw.inTransaction ? undefined : (values.all(...parameters) as unknown[][]).map(rowOf))
   }
 }
 

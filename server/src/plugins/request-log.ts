@@ -23,15 +23,18 @@ export class OneLinePerRequest extends LogController {
     // The address is only masked and the line only built when it will be written.
     if (!error && !writeLine && !LOGS_INFO.has(request.log.level)) return
     const line = {
+      reqId: request.id,
       method: request.method,
       url: redactUrl(request.url),
       remoteAddress: request.ip,
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 100) / 100,
     }
-    if (error) reply.log.error({ ...line, err: error }, 'request')
-    else if (writeLine) writeLine({ reqId: request.id, ...line })
-    else reply.log.info(line, 'request')
+    if (writeLine && !error) return writeLine(line)
+    // The request's own logger carries the id already.
+    const { reqId: _id, ...fields } = line
+    if (error) reply.log.error({ ...fields, err: error }, 'request')
+    else reply.log.info(fields, 'request')
   }
 }
 

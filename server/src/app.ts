@@ -12,7 +12,7 @@ import { registerConnectionCap, serverTimeouts } from './plugins/connections'
 import { answerClientError, registerErrorHandling, replyToFrameworkError } from './plugins/errors'
 import { registerHealthCheck } from './plugins/health'
 import { registerInputTextCheck } from './plugins/input-text'
-import { logDestination, loggerOptions, requestLineLogger } from './plugins/logging'
+import { logDestination, loggerOptions, requestLineWriter } from './plugins/logging'
 import { lazyRequestLogger, OneLinePerRequest } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { registerTeamRoles } from './plugins/team-roles'
@@ -56,7 +56,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     childLoggerFactory: lazyRequestLogger,
     rewriteUrl: (req) => rewriteApiAlias(req.url ?? '/'),
     trustProxy: config.trustProxy,
-    logController: new OneLinePerRequest(logs && requestLineLogger(config.logLevel, logs)),
+    logController: new OneLinePerRequest(logs && requestLineWriter(config.logLevel, logs)),
     bodyLimit: 1024 * 1024,
     frameworkErrors: replyToFrameworkError,
     clientErrorHandler: answerClientError,

@@ -1,4 +1,6 @@
 import { uniquePhone, type TestServer } from './harness'
+import { writeTransaction } from '../src/db/transaction'
+import { applyOrderCounts, readOrderCountKeys } from '../src/modules/order/counts'
 import { orderRow } from './order-row'
 
 export const CUSTOMER = '/api/app/customer/info'
@@ -33,23 +35,27 @@ export async function member(s: TestServer) {
     async contact(fields: Record<string, unknown>): Promise<number> {
       return idOf(await call(`${CONTACT}/add`, fields), 'contact add')
     },
-    /** An order of this team for the customer, as the order area stores one. */
+    /** An order of this team for the customer, as the order area stores one, counted with its customer. */
     async order(customerId: number, orderNo: string) {
       const at = s.clock.now()
-      await s.db.kysely
-        .insertInto('orders')
-        .values(
-          orderRow({
-            team_id: user.teamId,
-            order_no: orderNo,
-            order_date: at,
-            customer_id: customerId,
-            customer_name: '下单时的名字',
-            created_at: at,
-            updated_at: at,
-          }),
-        )
-        .execute()
+      await writeTransaction(s.db.kysely, async (trx) => {
+        const { id } = await trx
+          .insertInto('orders')
+          .values(
+            orderRow({
+              team_id: user.teamId,
+              order_no: orderNo,
+              order_date: at,
+              customer_id: customerId,
+              customer_name: '下单时的名字',
+              created_at: at,
+              updated_at: at,
+            }),
+          )
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await applyOrderCounts(trx, user.teamId, [], await readOrderCountKeys(trx, user.teamId, [id]))
+      })
     },
   }
 }

@@ -1,7 +1,9 @@
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import pino from 'pino'
 import { buildServer } from '../src/app'
+import { requestLineWriter } from '../src/plugins/logging'
 import { loadConfig } from '../src/config/index'
 import { openSqlite, type Db } from '../src/db/connect'
 import { migrateToLatest } from '../src/db/migrate'
@@ -42,6 +44,18 @@ describe('the request log', () => {
     expect(line).toMatchObject({ level: 30, msg: 'request', method: 'GET', url: '/api/app/dict/info/types?token=***&page=2', status: 200 })
     expect(line!.ms).toBeTypeOf('number')
     expect(JSON.stringify(lines)).not.toContain('t0ps3cret')
+  })
+
+  it('writes each line as the logger itself would, whatever characters the address holds', () => {
+    const written: string[] = []
+    const sink = { write: (text: string) => void written.push(text) }
+    const fields = { reqId: 'req-7', method: 'GET', url: '/api/app/x/"q"\\\u4e2d\u0001', remoteAddress: '::1', status: 404, ms: 0.25 }
+    pino({ level: 'info' }, sink).info(fields, 'request')
+    requestLineWriter('info', sink)!(fields)
+    const [byLogger, byWriter] = written.map((text) => text.replace(/"time":\d+/, '"time":0'))
+    expect(byWriter).toBe(byLogger)
+    expect(JSON.parse(byWriter!)).toMatchObject(fields)
+    expect(requestLineWriter('warn', sink)).toBeUndefined()
   })
 
   it('gives each request its own id, and a failure’s own line carries it', async () => {

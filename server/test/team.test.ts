@@ -1,4 +1,5 @@
 import { INVITATIONS_PER_TEAM_PER_DAY, TeamRole } from '@quillora/contract'
+import { sql } from 'kysely'
 import { beforeAll, expect, it } from 'vitest'
 import { describeEachDialect, type TestServer } from './harness'
 import { invitationInto, inTeam, joinAs, newUser, recordSms, signInAgain, TEAM, type InTeam } from './team-fixture'
@@ -213,6 +214,36 @@ describeEachDialect('team members', (server) => {
     expect([after.status, after.body.message]).toEqual([403, '无权访问该团队'])
     // Their own team still answers.
     expect((await members(inTeam(staff, staff.ownTeamId))).status).toBe(200)
+  })
+
+  it('narrows or ends a member’s access at their very next call, whatever changed the membership', async () => {
+    const figures = (user: InTeam) => s.get('/api/app/order/statistic/total', { startDate: '2026-01-01', endDate: '2026-12-31' }, user.headers)
+    const inTeamRow = (owner: InTeam, admin: InTeam) => (q: any) => q.where('team_id', '=', owner.teamId).where('user_id', '=', admin.userId)
+    const cases: Array<[string, (owner: InTeam, admin: InTeam) => Promise<unknown>, number, string]> = [
+      ['made staff by the owner', (owner, admin) => post(owner, 'member/role', { userId: admin.userId, role: 'STAFF' }), 200, '成员无权查看金额统计'],
+      ['removed by the owner', (owner, admin) => post(owner, 'member/remove', { userId: admin.userId }), 403, '无权访问该团队'],
+      [
+        'made staff by a statement outside the team calls',
+        (owner, admin) => inTeamRow(owner, admin)(s.db.kysely.updateTable('team_members').set({ role: 'STAFF' })).execute(),
+        200,
+        '成员无权查看金额统计',
+      ],
+      [
+        'removed by a plain SQL statement',
+        (owner, admin) => sql`delete from team_members where team_id = ${owner.teamId} and user_id = ${admin.userId}`.execute(s.db.kysely),
+        403,
+        '无权访问该团队',
+      ],
+    ]
+    for (const [name, change, status, message] of cases) {
+      const owner = await newUser(s)
+      const admin = await joinAs(s, owner, TeamRole.ADMIN)
+      // Twice, so that whatever the server keeps of the role is in use by the change.
+      for (let i = 0; i < 2; i++) expect((await figures(admin)).body.code, name).toBe(1000)
+      await change(owner, admin)
+      const after = await figures(admin)
+      expect([after.status, after.body.message], name).toEqual([status, message])
+    }
   })
 
   it('transfers the team: the new owner manages it, the old one stays as an admin and may leave a team that is not personal', async () => {

@@ -10,6 +10,7 @@ import { keyedWritesDialect, RecordIdCapture } from './keyed-writes'
 import type { Database } from './schema'
 import { nameHotStatements } from './prepared'
 import { withStatementCache } from './sqlite-cache'
+import { countMembershipWrites } from './membership-writes'
 import { ImmediateSqliteDialect } from './sqlite-immediate'
 import { registerSqliteFunctions } from './sqlite-functions'
 import { attachLongReads, startReadPool, type ReadPool } from './long-reads'
@@ -28,6 +29,12 @@ export interface Db {
    * undefined (nothing run) while a transaction holds it, whose uncommitted rows it must not see.
    */
   prepareRead?: (sqlText: string) => DirectRead
+  /**
+   * SQLite only: how many statements this process has run that may have changed or ended a team
+   * membership. Every write to the file from this process goes through its one connection, so
+   * a role this process read stays true while the count stays the same.
+   */
+  membershipWrites?: () => number
   /** SQLite on a file only: the read-only connections in worker threads that long reads go to. */
   longReads?: ReadPool
   /**
@@ -42,11 +49,26 @@ export interface Db {
 
 export type DirectRead = (parameters: readonly unknown[]) => unknown[] | undefined
 
+/**
+ * Makes the rows of a statement from its values as arrays: the driver builds each row object
+ * property by property, which costs about twice what one object literal of the statement's
+ * columns costs, for the same object (a repeated name keeps its last value either way).
+ */
+function rowMaker(names: readonly string[]): ((values: unknown[]) => unknown) | undefined {
+  if (names.includes('__proto__')) return undefined
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- built only from the statement's own column names, each quoted as JSON
+  return new Function('values', `return { ${fields} }`) as (values: unknown[]) => unknown
+}
+
 /** Runs a read without the query executor's turn-taking, when nothing else is under way on the connection. */
 function directReads(raw: BetterSqlite3.Database) {
   return (sqlText: string): DirectRead => {
     const statement = raw.prepare(sqlText)
-    return (parameters) => (raw.inTransaction ? undefined : statement.all(...parameters))
+    const rowOf = statement.reader ? rowMaker(statement.columns().map((column) => column.name)) : undefined
+    if (!rowOf) return (parameters) => (raw.inTransaction ? undefined : statement.all(...parameters))
+    const values = statement.raw(true)
+    return (parameters) => (raw.inTransaction ? undefined : (values.all(...parameters) as unknown[][]).map(rowOf))
   }
 }
 
@@ -65,17 +87,19 @@ export function openSqlite(file: string): Db {
   raw.pragma('synchronous = NORMAL')
   registerSqliteFunctions(raw)
   const prepareRead = directReads(raw)
-  if (file === ':memory:') return { ...fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite'), prepareRead }
+  const members = countMembershipWrites(withStatementCache(raw))
+  const sqlite = { prepareRead, membershipWrites: members.count }
+  if (file === ':memory:') return { ...fromDialect(new ImmediateSqliteDialect({ database: members.database }), 'sqlite'), ...sqlite }
   // Checkpoints run beside the requests, not inside one of them (see checkpointer).
   raw.pragma('wal_autocheckpoint = 0')
   // A log that grew under a burst of writes is cut back when it starts over.
   raw.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
   const checkpointer = startCheckpointer(file, raw)
-  const db = fromDialect(new ImmediateSqliteDialect({ database: withStatementCache(raw) }), 'sqlite')
+  const db = fromDialect(new ImmediateSqliteDialect({ database: members.database }), 'sqlite')
   // Long reads run on read-only connections of their own, off the event loop (see long-reads).
   const readers = startReadPool(file)
   attachLongReads(db.kysely, readers)
-  return { ...db, prepareRead, longReads: readers, close: () => Promise.all([readers.stop(), checkpointer.stop()]).then(db.close) }
+  return { ...db, ...sqlite, longReads: readers, close: () => Promise.all([readers.stop(), checkpointer.stop()]).then(db.close) }
 }
 
 /** The limits used where no settings are read (benchmarks, tools given no config). */

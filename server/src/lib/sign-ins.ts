@@ -35,16 +35,24 @@ function forget(key: string): void {
   if (keys?.size === 0) keysOfUser.delete(entry.userId)
 }
 
+/** The sign-in of `key` this process read within the last `SIGN_IN_LIFE_MS`, if there is one. */
+export function keptSignIn<Row>(key: string): Row | undefined {
+  const entry = entries.get(key)
+  if (!entry) return undefined
+  if (entry.until > now()) return entry.row as Row
+  forget(key)
+  return undefined
+}
+
 /**
  * The sign-in of `key` (a token and the team it asks for), read by `lookUp` at most once a
  * `SIGN_IN_LIFE_MS`: at once when this process read it within that time, else a promise of the
  * read. Only a sign-in found is kept; a missing one is read again each time.
  */
 export function cachedSignIn<Row extends { user_id: number }>(key: string, lookUp: () => Promise<Row | undefined>): Row | Promise<Row | undefined> {
-  const entry = entries.get(key)
+  const kept = keptSignIn<Row>(key)
+  if (kept) return kept
   const at = now()
-  if (entry && entry.until > at) return entry.row as Row
-  if (entry) forget(key)
   const before = generation
   return lookUp().then((row) => {
     if (row && generation === before) {

@@ -6,7 +6,7 @@ import { preparedQuery } from '../db/prepared'
 import { failure } from '../lib/envelope'
 import { HttpFailure } from '../lib/refusal'
 import { sha256 } from '../lib/secrets'
-import { cachedSignIn } from '../lib/sign-ins'
+import { cachedSignIn, keptSignIn } from '../lib/sign-ins'
 
 /** The raw token, as the app sends it; a "Bearer " prefix from other clients is accepted too. */
 function tokenOf(request: FastifyRequest): string {
@@ -57,12 +57,16 @@ function signInQueries(db: Db) {
       ),
     ).where('t.access_hash', '=', v.hash),
   )
-  return (token: string, teamHeaderValue: string): SignInRow | Promise<SignInRow | undefined> =>
-    cachedSignIn(`${teamHeaderValue}\u0000${token}`, async () => {
-      const hash = sha256(token)
-      const rows = teamHeaderValue === '' ? await first({ hash }) : await named({ hash, teamId: teamIdOf(teamHeaderValue) })
-      return rows[0] as SignInRow | undefined
-    })
+  const read = async (token: string, teamHeaderValue: string) => {
+    const hash = sha256(token)
+    const rows = teamHeaderValue === '' ? await first({ hash }) : await named({ hash, teamId: teamIdOf(teamHeaderValue) })
+    return rows[0] as SignInRow | undefined
+  }
+  return (token: string, teamHeaderValue: string): SignInRow | Promise<SignInRow | undefined> => {
+    const key = `${teamHeaderValue}\u0000${token}`
+    // A sign-in kept from a moment ago costs no closure and no promise.
+    return keptSignIn<SignInRow>(key) ?? cachedSignIn(key, () => read(token, teamHeaderValue))
+  }
 }
 
 /** Only the API needs a token; the app's files and the object store check their own way. */
@@ -89,30 +93,29 @@ export function registerAuthentication(app: FastifyInstance): void {
     request.teamId = teamId
     done()
   }
-  // A callback hook: a sign-in this process has just read is settled without a promise.
-  const signInFor = (anyTeamHeader: boolean) =>
+  const settle = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, lenient: boolean, row: SignInRow | undefined) => {
+    // Disabling revokes the account's tokens too; the check here also covers one issued meanwhile.
+    if (!row || row.revoked_at !== null || row.disabled_at !== null) return done(new HttpFailure(401, '登录已失效，请重新登录'))
+    if (row.access_expires_at <= app.ctx.now()) {
+      void reply.code(200).send(failure(ResultCode.TOKEN_EXPIRED, '登录已过期'))
+      return
+    }
+    // The profile is how the app learns the user's teams, so a team left over from an earlier
+    // sign-in on this phone must not lock it out: such routes fall back to the user's first team.
+    if (row.team_id === null && lenient && teamHeader(request) !== '') {
+      Promise.resolve(signIn(tokenOf(request), '')).then((first) => admit(request, first?.team_id ?? null, row, done), done)
+      return
+    }
+    admit(request, row.team_id, row, done)
+  }
+  // A callback hook, and no closure per call: a sign-in this process has just read is settled at once.
+  const signInFor = (lenient: boolean) =>
     function signedIn(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
       const token = tokenOf(request)
       if (!token) return done(new HttpFailure(401, '请先登录'))
-      const header = teamHeader(request)
-      const check = (row: SignInRow | undefined) => {
-        // Disabling revokes the account's tokens too; the check here also covers one issued meanwhile.
-        if (!row || row.revoked_at !== null || row.disabled_at !== null) return done(new HttpFailure(401, '登录已失效，请重新登录'))
-        if (row.access_expires_at <= app.ctx.now()) {
-          void reply.code(200).send(failure(ResultCode.TOKEN_EXPIRED, '登录已过期'))
-          return
-        }
-        // The profile is how the app learns the user's teams, so a team left over from an earlier
-        // sign-in on this phone must not lock it out: such routes fall back to the user's first team.
-        if (row.team_id === null && header !== '' && anyTeamHeader) {
-          Promise.resolve(signIn(token, '')).then((first) => admit(request, first?.team_id ?? null, row, done), done)
-          return
-        }
-        admit(request, row.team_id, row, done)
-      }
-      const found = signIn(token, header)
-      if (found instanceof Promise) found.then(check, done)
-      else check(found)
+      const found = signIn(token, teamHeader(request))
+      if (found instanceof Promise) found.then((row) => settle(request, reply, done, lenient, row), done)
+      else settle(request, reply, done, lenient, found)
     }
   const strict = signInFor(false)
   const lenient = signInFor(true)

@@ -17,8 +17,11 @@ function holdsUnstorableText(value: unknown, depth = 0): boolean {
   if (Array.isArray(value)) return value.some((item) => holdsUnstorableText(item, depth + 1))
   // Parsed JSON and query objects are walked, never buffers or streams.
   if (ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function') return false
-  const items = [...Object.keys(value), ...Object.values(value)]
-  return items.some((item) => holdsUnstorableText(item, depth + 1))
+  // Keys and values alike, walked in place: most requests carry a handful of fields or none.
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && (unstorable(key) || holdsUnstorableText((value as Record<string, unknown>)[key], depth + 1))) return true
+  }
+  return false
 }
 
 /**

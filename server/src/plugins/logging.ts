@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify'
-import pino, { type DestinationStream, type Logger } from 'pino'
+import os from 'node:os'
+import pino, { type DestinationStream } from 'pino'
 
 const SECRET_QUERY_KEYS = /token|password|code|captcha|phone|secret|signature/i
 
@@ -57,7 +58,36 @@ export function logDestination(): DestinationStream {
   return pino.destination({ dest: 1, sync: false })
 }
 
-/** The logger of the one line per request: the same destination and level, nothing to mask. */
-export function requestLineLogger(level: string, destination: DestinationStream): Logger {
-  return pino({ level }, destination)
+/** What the line of each request tells. */
+export interface RequestLine {
+  reqId: string
+  method: string
+  url: string
+  remoteAddress: string | undefined
+  status: number
+  ms: number
+}
+
+export type RequestLineWriter = (line: RequestLine) => void
+
+const INFO = pino.levels.values.info ?? 30
+
+/**
+ * The one line per request, on the same destination and in the logger's own shape (level, time,
+ * pid, hostname, the fields, msg). Every request writes it, so it is put together here in one
+ * template instead of through the logger's general path, which costs several times as much;
+ * nothing in it needs masking by name, and the address comes masked. Undefined when the level
+ * leaves info lines out.
+ */
+export function requestLineWriter(level: string, destination: DestinationStream): RequestLineWriter | undefined {
+  const threshold = pino.levels.values[level]
+  if (threshold === undefined || threshold > INFO) return undefined
+  const origin = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`
+  return (line) => {
+    const address = line.remoteAddress === undefined ? '' : `,"remoteAddress":${JSON.stringify(line.remoteAddress)}`
+    destination.write(
+      `{"level":${INFO},"time":${Date.now()}${origin},"reqId":${JSON.stringify(line.reqId)},"method":${JSON.stringify(line.method)},` +
+        `"url":${JSON.stringify(line.url)}${address},"status":${line.status},"ms":${line.ms},"msg":"request"}\n`,
+    )
+  }
 }

@@ -1,6 +1,6 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
-import type { Bindings, ChildLoggerOptions, Logger } from 'pino'
-import { redactUrl } from './logging'
+import type { Bindings, ChildLoggerOptions } from 'pino'
+import { redactUrl, type RequestLineWriter } from './logging'
 
 const LOGS_INFO = new Set(['trace', 'debug', 'info'])
 
@@ -8,30 +8,33 @@ const LOGS_INFO = new Set(['trace', 'debug', 'info'])
  * One line per request, written when the reply has gone: method, address (secrets masked),
  * status and time. It stands in for the framework's pair of lines per request, whose
  * serializers cost more than the lookups of a small route; nothing else of its logging changes.
- * The line holds nothing that needs masking by name, so it goes out through `lines`, a logger
- * on the same destination without the redaction pass that every other line takes.
+ * The line holds nothing that needs masking by name, so it goes out through `writeLine`, straight
+ * to the same destination without the redaction pass that every other line takes.
  */
 export class OneLinePerRequest extends LogController {
-  constructor(private readonly lines?: Logger) {
+  constructor(private readonly writeLine?: RequestLineWriter) {
     super()
   }
 
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const lines = this.lines
+    const writeLine = this.writeLine
     // The address is only masked and the line only built when it will be written.
-    if (!error && !LOGS_INFO.has((lines ?? request.log).level)) return
+    if (!error && !writeLine && !LOGS_INFO.has(request.log.level)) return
     const line = {
+      reqId: request.id,
       method: request.method,
       url: redactUrl(request.url),
       remoteAddress: request.ip,
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 100) / 100,
     }
-    if (error) reply.log.error({ ...line, err: error }, 'request')
-    else if (lines) lines.info({ [this.requestIdLogLabel]: request.id, ...line }, 'request')
-    else reply.log.info(line, 'request')
+    if (writeLine && !error) return writeLine(line)
+    // The request's own logger carries the id already.
+    const { reqId: _id, ...fields } = line
+    if (error) reply.log.error({ ...fields, err: error }, 'request')
+    else reply.log.info(fields, 'request')
   }
 }
 

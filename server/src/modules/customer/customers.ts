@@ -38,9 +38,9 @@ export function columnsOf(input: CustomerAddRequest) {
 }
 
 /** Customers as the app reads them, with their tags and order counts, in the order of `rows`. */
-export async function toCustomers(db: Kysely<Database>, teamId: number, rows: CustomerRow[]): Promise<Customer[]> {
+export async function toCustomers(target: QueryTarget, teamId: number, rows: CustomerRow[]): Promise<Customer[]> {
   const ids = rows.map((row) => row.id)
-  const [tags, orders] = await Promise.all([tagsByCustomer(db, teamId, ids), orderCountByCustomer(db, teamId, ids)])
+  const [tags, orders] = await Promise.all([tagsByCustomer(target, teamId, ids), orderCountByCustomer(target, teamId, ids)])
   return rows.map((row) => ({
     id: row.id,
     name: row.name,
@@ -114,7 +114,7 @@ export async function deleteCustomers(ctx: Ctx, teamId: number, ids: number[]): 
 export async function customerInfo(ctx: Ctx, teamId: number, id: number): Promise<Customer> {
   const row = await teamScope(ctx.kysely, teamId).select('customers').select(COLUMNS).where('id', '=', id).executeTakeFirst()
   if (!row) return customerNotFound()
-  const [customer] = await toCustomers(ctx.kysely, teamId, [row])
+  const [customer] = await toCustomers(ctx, teamId, [row])
   return customer
 }
 
@@ -150,5 +150,5 @@ export async function pageCustomers(ctx: Ctx & QueryTarget, teamId: number, requ
     window: request,
     load: (ids) => idsQuery(ctx, 'customers:rows', teamId, ids, (team, v) => team.select('customers').select(COLUMNS).where('id', 'in', v)),
   })
-  return { list: await toCustomers(ctx.kysely, teamId, page.list), pagination: page.pagination }
+  return { list: await toCustomers(ctx, teamId, page.list), pagination: page.pagination }
 }

@@ -2,6 +2,7 @@ import { CUSTOMER_TAGS_MAX, TagType, type Tag } from '@quillora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
+import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
 import { teamScope } from '../../lib/team-scope'
 
 /**
@@ -27,17 +28,18 @@ export async function writeCustomerTags(trx: Kysely<Database>, teamId: number, c
 }
 
 /** The tags of each of the given customers, in their chosen order. */
-export async function tagsByCustomer(db: Kysely<Database>, teamId: number, customerIds: readonly number[]): Promise<Map<number, Tag[]>> {
+export async function tagsByCustomer(target: QueryTarget, teamId: number, customerIds: readonly number[]): Promise<Map<number, Tag[]>> {
   const byCustomer = new Map<number, Tag[]>(customerIds.map((id) => [id, []]))
   if (customerIds.length === 0) return byCustomer
-  const rows = await teamScope(db, teamId)
-    .select('customer_tags')
-    .innerJoin('tags', 'tags.id', 'customer_tags.tag_id')
-    .select(['customer_tags.customer_id as customerId', 'tags.id as id', 'tags.name as name', 'tags.type as type'])
-    .where('customer_tags.customer_id', 'in', [...customerIds])
-    .orderBy('customer_tags.customer_id')
-    .orderBy('customer_tags.position')
-    .execute()
+  const rows = await idsQuery(target, 'customers:tags', teamId, [...byCustomer.keys()], (team, v) =>
+    team
+      .select('customer_tags')
+      .innerJoin('tags', 'tags.id', 'customer_tags.tag_id')
+      .select(['customer_tags.customer_id as customerId', 'tags.id as id', 'tags.name as name', 'tags.type as type'])
+      .where('customer_tags.customer_id', 'in', v)
+      .orderBy('customer_tags.customer_id')
+      .orderBy('customer_tags.position'),
+  )
   for (const row of rows) byCustomer.get(Number(row.customerId))?.push({ id: row.id, name: row.name, type: row.type })
   return byCustomer
 }

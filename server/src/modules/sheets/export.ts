@@ -208,7 +208,7 @@ export async function customersExport(ctx: Ctx, teamId: number, request: Custome
         .where('id', 'in', ids)
         .orderBy('id', 'desc')
         .execute()
-      return (await toCustomers(ctx.kysely, teamId, found)).map((customer) => ({
+      return (await toCustomers(ctx, teamId, found)).map((customer) => ({
         ...customer,
         tags: customer.tagList.map((tag) => tag.name).join(NAME_LIST_SEPARATOR),
       }))

@@ -5,11 +5,14 @@ import { migrations } from '../src/db/migrations/index'
 import { createAccount } from '../src/modules/user/accounts'
 import { orderRow } from './order-row'
 
-/** A database with every migration but `left`, and a team to own the rows written before it. */
-export async function withoutMigration(db: Db, left: string): Promise<number> {
+/**
+ * A database with every migration but `left` (and `later`, those that build on it), and a team
+ * to own the rows written before it.
+ */
+export async function withoutMigration(db: Db, left: string, ...later: string[]): Promise<number> {
   const before: Record<string, Migration> = Object.fromEntries(
     Object.entries(migrations)
-      .filter(([name]) => name !== left)
+      .filter(([name]) => name !== left && !later.includes(name))
       .map(([name, m]) => [name, { up: (k) => m.up(k, { dialect: 'sqlite' }) } satisfies Migration]),
   )
   expect((await new Migrator({ db: db.kysely, provider: { getMigrations: async () => before } }).migrateToLatest()).error).toBeUndefined()

@@ -446,6 +446,13 @@ export interface OrderCountsTable {
   order_count: number
 }
 
+/** How many of a team's orders hold a run of one to three characters in their search copy (see `searchGrams`). */
+export interface OrderGramCountsTable {
+  team_id: number
+  gram: string
+  orders: number
+}
+
 export interface Database {
   users: UsersTable
   teams: TeamsTable
@@ -477,6 +484,7 @@ export interface Database {
   currency_rates: CurrencyRatesTable
   order_day_totals: OrderDayTotalsTable
   order_counts: OrderCountsTable
+  order_gram_counts: OrderGramCountsTable
   goods_day_totals: GoodsDayTotalsTable
   goods_month_totals: GoodsMonthTotalsTable
   faq_entries: FaqEntriesTable

@@ -144,6 +144,15 @@ describeEachDialect('order key word', (server) => {
     expect(await found({ keyWord })).toEqual(want)
   })
 
+  // A page of one is full, so its total is counted: it must be as many as the whole list holds,
+  // however the word is counted (gram counts, the copies, the orders).
+  it.each(['龙井绿茶', '井绿茶', '绿茶', '梅', '0000', '2026', 'bob', '90', '000', '00-00', 'th'])('counts what %s finds past a page', async (keyWord) => {
+    const all = (await m.page({ keyWord, size: 20 })).list.map((o) => o.id)
+    const one = await m.page({ keyWord, size: 1 })
+    expect({ ids: one.list.map((o) => o.id), total: one.pagination.total }).toEqual({ ids: all.slice(0, 1), total: all.length })
+    expect(all.length, 'a word found in more than one order').toBeGreaterThan(1)
+  })
+
   it('counts what it finds, past a page, beside the other filters', async () => {
     const page = await m.page({ keyWord: '绿茶', size: 1 })
     expect({ ids: page.list.map((o) => o.id), total: page.pagination.total }).toEqual({ ids: [ids.shirt], total: 2 })

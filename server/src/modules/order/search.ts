@@ -163,6 +163,18 @@ function countedPage(dialect: SqlDialect, target: QueryTarget, filters: Readonly
   const word = filters[text] as string
   const alone = names.length === (digits ? 2 : 1) && [...word].length <= COUNTED_RUN && (!digits || filters[digits] === word)
   if (alone) return ordersHoldingGram(target, filters.teamId as number, digits ? digitsGram(word) : word)
+  const trigrams = dialect.orderSearchTest
+  if (trigrams && names.every((name) => name === 'keyText' || name === 'keyDigits')) {
+    // The team's copies counted straight off the trigram index: each order has one.
+    return shapedQuery(target, 'orders:copies', filters, (v) => {
+      const tests = [trigrams('body', v.keyText!), ...('keyDigits' in v ? [trigrams('phone', v.keyDigits!)] : [])]
+      return target.kysely
+        .selectFrom('order_search')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where('order_search.team_id', '=', v.teamId!)
+        .where(sql<SqlBool>`(${sql.join(tests, sql` or `)})`)
+    }).then(([row]) => Number(row?.total ?? 0))
+  }
   if (!('keyTextMany' in filters)) return undefined
   // Counted as a word found in few: the hits looked up by id, not every order tested in turn.
   const { keyTextMany, ...others } = filters

@@ -50,8 +50,9 @@ export const orderList = (dialect: SqlDialect): ListQuery<'orders'> => ({
   // A word looked for anywhere in the text can read many rows. The key word comes under the
   // names of how it is read (`keyText`, `keyDigitsShort`, …), all starting with `key`.
   long: (f) => Object.keys(f).some((name) => name.startsWith('key')) || 'customerName' in f || 'goodsName' in f,
-  // Statuses, a customer or a product: summed from the counts. A key word or a period is counted
-  // on the orders it finds, a read bounded by the index that finds them.
+  // Statuses, a customer or a product: summed from the counts; a key word alone from the gram
+  // counts or its copies (see `countedPage`). Otherwise a key word or a period is counted on the
+  // orders it finds, a read bounded by the index that finds them.
   counted: (target, f) => countedPage(dialect, target, f),
 })
 
@@ -154,6 +155,8 @@ const DIGITS_NAMES = ['keyDigits', 'keyDigitsShort']
  * The page's total where the counts kept beside the orders answer it: the statuses, a customer
  * or a product (`countedOrders`), or a key word of up to three characters as the only filter,
  * from the gram counts: its text, or, written as digits alone, its digits in the body or phone.
+ * A longer key word alone is counted on the team's copies off the trigram index (PostgreSQL);
+ * one found in many orders, as one found in few (SQLite). Undefined: count the orders.
  */
 function countedPage(dialect: SqlDialect, target: QueryTarget, filters: Readonly<Record<string, unknown>>): Promise<number> | undefined {
   const names = Object.keys(filters).filter((name) => name !== 'teamId')

@@ -2,11 +2,14 @@
 // measured): customers, goods, and orders of one to three lines spread over the twelve months
 // up to `lastDay`, every draw from one seeded generator so both databases hold the same rows.
 // Goods and customers are chosen with a skew (a few sell most), days with more trade on weekends
-// and in the later months; the roll-ups are rebuilt and the tables analysed at the end.
+// and in the later months; the search copies are written beside them, the roll-ups and counts
+// rebuilt and the tables analysed at the end.
 import { sql } from 'kysely'
 import type { Db } from '../../server/src/db/connect'
 import { searchColumns } from '../../server/src/modules/goods/search-text'
-import { lineNameFold, orderSearchFold } from '../../server/src/modules/order/search-text'
+import { rebuildOrderCounts } from '../../server/src/modules/order/counts'
+import { rebuildGramCounts } from '../../server/src/modules/order/search-copy'
+import { lineNameFold, orderSearchCopy, orderSearchFold } from '../../server/src/modules/order/search-text'
 import { rebuildRollups } from '../../server/src/modules/statistic/rollups'
 import { below, seededRandom, skewedPick, weightedPick } from './random'
 
@@ -153,9 +156,21 @@ export async function seedOrderBook(db: Db, teamId: number, book: OrderBook, see
         }
         await trx.insertInto('orders').values(orders).execute()
         for (const rows of chunks(lines, 700)) await trx.insertInto('order_lines').values(rows).execute()
+        // The search copy the order write path keeps, so a key word finds what it would.
+        const names = new Map<number, string[]>()
+        for (const line of lines) names.set(line.order_id, [...(names.get(line.order_id) ?? []), line.name])
+        await trx
+          .insertInto('order_search')
+          .values(orders.map((o) => ({ order_id: o.id, team_id: teamId, ...orderSearchCopy(o, names.get(o.id) ?? []) })))
+          .execute()
       }
     })
   }
   await rebuildRollups(db.kysely, teamId)
+  // The counts the write path keeps beside the orders, counted once for rows written straight in.
+  await db.kysely.transaction().execute(async (trx) => {
+    await rebuildOrderCounts(trx, teamId)
+    await rebuildGramCounts(trx, teamId)
+  })
   await sql`${sql.raw(db.dialect === 'postgres' ? 'vacuum analyze' : 'analyze')}`.execute(db.kysely)
 }

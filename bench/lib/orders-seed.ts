@@ -8,6 +8,7 @@ import type { Database } from '../../server/src/db/schema'
 import { searchColumns } from '../../server/src/modules/goods/search-text'
 import { lineNameFold, orderSearchCopy, orderSearchFold } from '../../server/src/modules/order/search-text'
 import { rebuildOrderCounts } from '../../server/src/modules/order/counts'
+import { rebuildGramCounts } from '../../server/src/modules/order/search-copy'
 
 /**
  * mulberry32: a 32-bit state stepped with integer arithmetic only (Math.imul, >>>), so no
@@ -185,7 +186,10 @@ export async function seedSales(db: Kysely<Database>, options: SalesOptions & { 
     }
     // The list's totals are read from the counts the orders' write path keeps; rows written
     // straight into the tables are counted here once instead.
-    await into.transaction().execute((trx) => rebuildOrderCounts(trx, options.teamId))
+    await into.transaction().execute(async (trx) => {
+      await rebuildOrderCounts(trx, options.teamId)
+      await rebuildGramCounts(trx, options.teamId)
+    })
   }
 
   async function writeOrders(trx: Kysely<Database>, count: number): Promise<void> {

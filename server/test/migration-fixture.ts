@@ -5,9 +5,12 @@ import { migrations } from '../src/db/migrations/index'
 import { createAccount } from '../src/modules/user/accounts'
 import { orderRow } from './order-row'
 
-/** A database with every migration but `left` (one or several), and a team to own the rows written before it. */
-export async function withoutMigration(db: Db, left: string | readonly string[]): Promise<number> {
-  const leftOut = new Set(typeof left === 'string' ? [left] : left)
+/**
+ * A database with every migration but `left` (one or several, and `later`, those that build on
+ * it), and a team to own the rows written before it.
+ */
+export async function withoutMigration(db: Db, left: string | readonly string[], ...later: string[]): Promise<number> {
+  const leftOut = new Set([...(typeof left === 'string' ? [left] : left), ...later])
   const before: Record<string, Migration> = Object.fromEntries(
     Object.entries(migrations)
       .filter(([name]) => !leftOut.has(name))

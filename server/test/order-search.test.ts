@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { orderSearchCopy } from '../src/modules/order/search-text'
+import { rebuildGramCounts } from '../src/modules/order/search-copy'
+import { orderSearchCopy, searchGrams } from '../src/modules/order/search-text'
 import { describeEachDialect, uniquePhone, type TestServer } from './harness'
 import { line, orderFor, orderMember, type OrderMember } from './order-fixture'
 import { orderRow } from './order-row'
@@ -30,12 +31,18 @@ async function expectCopiesInStep(s: TestServer, teamId: number): Promise<void> 
   expect(copies.map((c) => ({ ...c, order_id: Number(c.order_id) }))).toEqual(want)
   // The full-text index reads the copies' table; it must hold exactly their trigrams.
   if (s.db.dialect === 'sqlite') await sql`insert into order_search_index(order_search_index) values ('integrity-check')`.execute(db)
+  // The gram counts are what counting the copies' runs gives now.
+  const counted = new Map<string, number>()
+  for (const copy of want) for (const gram of searchGrams(copy)) counted.set(gram, (counted.get(gram) ?? 0) + 1)
+  const kept = await db.selectFrom('order_gram_counts').select(['gram', 'orders']).where('team_id', '=', teamId).execute()
+  const byGram = (a: [string, number], b: [string, number]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)
+  expect(kept.map((row): [string, number] => [row.gram, Number(row.orders)]).sort(byGram)).toEqual([...counted].sort(byGram))
 }
 
 /** Orders of one line each, straight into the tables with their search copies, dates spread apart out of id order. */
 async function insertOrders(s: TestServer, teamId: number, count: number, lineName: (i: number) => string) {
   const db = s.db.kysely
-  const made: { id: number; orderDate: number; line: string }[] = []
+  const made: { id: number; orderDate: number; line: string; body: string }[] = []
   for (let from = 0; from < count; from += 200) {
     const rows = Array.from({ length: Math.min(200, count - from) }, (_, k) => {
       const i = from + k
@@ -54,8 +61,10 @@ async function insertOrders(s: TestServer, teamId: number, count: number, lineNa
       ...orderSearchCopy({ order_no: r.orderNo, customer_name: '李雷', customer_phone: '', tracking_number: '' }, [r.line]),
     }))
     await db.insertInto('order_search').values(copies).execute()
-    made.push(...rows.map((r, k) => ({ id: ids[k]!.id, orderDate: r.orderDate, line: r.line })))
+    made.push(...rows.map((r, k) => ({ id: ids[k]!.id, orderDate: r.orderDate, line: r.line, body: copies[k]!.body })))
   }
+  // Written beside the write path: the gram counts are counted once, as after a bulk load.
+  await db.transaction().execute((trx) => rebuildGramCounts(trx, teamId))
   return made
 }
 
@@ -135,6 +144,15 @@ describeEachDialect('order key word', (server) => {
     expect(await found({ keyWord })).toEqual(want)
   })
 
+  // A page of one is full, so its total is counted: it must be as many as the whole list holds,
+  // however the word is counted (gram counts, the copies, the orders).
+  it.each(['龙井绿茶', '井绿茶', '绿茶', '梅', '0000', '2026', 'bob', '90', '000', '00-00', 'th'])('counts what %s finds past a page', async (keyWord) => {
+    const all = (await m.page({ keyWord, size: 20 })).list.map((o) => o.id)
+    const one = await m.page({ keyWord, size: 1 })
+    expect({ ids: one.list.map((o) => o.id), total: one.pagination.total }).toEqual({ ids: all.slice(0, 1), total: all.length })
+    expect(all.length, 'a word found in more than one order').toBeGreaterThan(1)
+  })
+
   it('counts what it finds, past a page, beside the other filters', async () => {
     const page = await m.page({ keyWord: '绿茶', size: 1 })
     expect({ ids: page.list.map((o) => o.id), total: page.pagination.total }).toEqual({ ids: [ids.shirt], total: 2 })
@@ -199,24 +217,36 @@ describeEachDialect('order key word', (server) => {
     }
   })
 
-  it('pages a word found in thousands of orders in the list’s order, with its total', async () => {
-    const s = server()
-    const busy = await orderMember(s, await s.signUp(uniquePhone()))
-    const other = await orderMember(s, await s.signUp(uniquePhone()))
-    // More orders holding the word than the plan that sorts every hit is chosen for.
-    const mine = await insertOrders(s, busy.teamId, 2_300, (i) => (i % 23 === 0 ? '帆布包' : '龙井绿茶'))
-    await insertOrders(s, other.teamId, 300, () => '龙井绿茶')
-    const want = mine
-      .filter((o) => o.line === '龙井绿茶')
-      .sort((a, b) => b.orderDate - a.orderDate || b.id - a.id)
-      .map((o) => o.id)
-    for (const [keyWord, page] of ['井绿茶', '绿茶'].flatMap((word) => [1, 2, 105, 106].map((page) => [word, page] as const))) {
+  describe('a word found in thousands of orders or in a few', () => {
+    let busy: OrderMember
+    let mine: Awaited<ReturnType<typeof insertOrders>>
+    beforeAll(async () => {
+      const s = server()
+      busy = await orderMember(s, await s.signUp(uniquePhone()))
+      const other = await orderMember(s, await s.signUp(uniquePhone()))
+      // More orders holding the word than the plan that sorts every hit is chosen for, and a
+      // word in few of them; another team's orders hold them too.
+      mine = await insertOrders(s, busy.teamId, 2_300, (i) => (i % 23 === 0 ? '帆布包' : '龙井绿茶'))
+      await insertOrders(s, other.teamId, 300, (i) => (i % 2 ? '帆布包' : '龙井绿茶'))
+    })
+
+    // Read off the trigrams, the short runs or each order in turn, as many as hold the word:
+    // the pages and the total are the same.
+    it.each(
+      ['井绿茶', '绿茶', '绿', '帆布包', '布包', '包', '1', '12', '-1', '龙井绿茶'].flatMap((keyWord) =>
+        [1, 2, 6, 105, 106, 200].map((page) => ({ keyWord, page })),
+      ),
+    )('pages $keyWord, page $page, in the list’s order, with its total', async ({ keyWord, page }) => {
+      const want = mine
+        .filter((o) => o.body.includes(keyWord))
+        .sort((a, b) => b.orderDate - a.orderDate || b.id - a.id)
+        .map((o) => o.id)
       const res = await busy.call('page', { page, size: 20, keyWord })
-      expect({ ids: res.body.data.list.map((o: { id: number }) => o.id), total: res.body.data.pagination.total }, `${keyWord} page ${page}`).toEqual({
+      expect({ ids: res.body.data.list.map((o: { id: number }) => o.id), total: res.body.data.pagination.total }).toEqual({
         ids: want.slice((page - 1) * 20, page * 20),
         total: want.length,
       })
-    }
+    })
   })
 
   describe('period', () => {

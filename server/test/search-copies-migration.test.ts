@@ -16,6 +16,7 @@ vi.mock('../src/modules/order/search-text', () => ({
   orderSearchCopy: () => ({ body: LIVE_RULE, phone: LIVE_RULE }),
   phoneDigits: () => LIVE_RULE,
   keyWordTerms: () => ({ text: LIVE_RULE }),
+  searchGrams: () => new Set([LIVE_RULE]),
 }))
 
 it('fills the search copies of goods written before they existed', async () => {
@@ -71,7 +72,7 @@ it('fills the search copies of orders and lines written before they existed', as
 it('fills the indexed search copy of every order written before it existed', async () => {
   const db = openSqlite(':memory:')
   try {
-    const teamId = await withoutMigration(db, '064-order-search-index')
+    const teamId = await withoutMigration(db, '064-order-search-index', '074-order-search-grams')
     const id = await insertOldOrder(db, teamId, { customer_phone: '+86 138-0000-1234', tracking_number: 'SF0001112223' }, ['Apple Watch', '龙井绿茶'])
     const bare = await insertOldOrder(db, teamId, { order_no: '202612010002' }, [])
 
@@ -84,6 +85,34 @@ it('fills the indexed search copy of every order written before it existed', asy
     const hits = async (query: string) =>
       (await sql<{ rowid: number }>`select rowid from order_search_index where order_search_index match ${query}`.execute(db.kysely)).rows
     expect({ goods: await hits('"井绿茶"'), phone: await hits('phone : "0000"') }).toEqual({ goods: [{ rowid: id }], phone: [{ rowid: id }] })
+  } finally {
+    await db.close()
+  }
+})
+
+it('counts the short runs of every search copy written before the counts existed', async () => {
+  const db = openSqlite(':memory:')
+  try {
+    const teamId = await withoutMigration(db, '074-order-search-grams')
+    const one = await insertOldOrder(db, teamId, {}, [])
+    const two = await insertOldOrder(db, teamId, { order_no: '202612010002' }, [])
+    await db.kysely
+      .insertInto('order_search')
+      .values([
+        { order_id: one, team_id: teamId, body: 'abc\n\n', phone: '12' },
+        { order_id: two, team_id: teamId, body: 'b1\nc\n\n', phone: '' },
+      ])
+      .execute()
+
+    await migrateToLatest(db)
+    const counts = await db.kysely.selectFrom('order_gram_counts').select(['team_id', 'gram', 'orders']).orderBy('gram').execute()
+    // Runs of one to three characters within a field, each order once; digits also after a field break, from the body or the phone.
+    const want = { a: 1, ab: 1, abc: 1, b: 2, bc: 1, c: 2, b1: 1, 1: 1, '\n1': 2, '\n12': 1, '\n2': 1 }
+    expect(counts).toEqual(
+      Object.entries(want)
+        .map(([gram, orders]) => ({ team_id: teamId, gram, orders }))
+        .sort((x, y) => (x.gram < y.gram ? -1 : 1)),
+    )
   } finally {
     await db.close()
   }

@@ -457,6 +457,13 @@ export interface OrderCountsTable {
   units: Generated<number>
 }
 
+/** How many of a team's orders hold a run of one to three characters in their search copy (see `searchGrams`). */
+export interface OrderGramCountsTable {
+  team_id: number
+  gram: string
+  orders: number
+}
+
 export interface Database {
   users: UsersTable
   teams: TeamsTable
@@ -488,6 +495,7 @@ export interface Database {
   currency_rates: CurrencyRatesTable
   order_day_totals: OrderDayTotalsTable
   order_counts: OrderCountsTable
+  order_gram_counts: OrderGramCountsTable
   goods_day_totals: GoodsDayTotalsTable
   goods_tenth_totals: GoodsTenthTotalsTable
   goods_month_totals: GoodsMonthTotalsTable

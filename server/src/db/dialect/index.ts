@@ -35,6 +35,12 @@ export interface SqlDialect {
    */
   orderSearchHits(column: 'body' | 'phone', text: Expression<string>): RawBuilder<number>
   /**
+   * The test `orderSearchHits` reads through the trigram index, on a row of `order_search`, where
+   * the database can count the team's copies that pass it straight off the index (PostgreSQL);
+   * null where the index is a table of its own (SQLite's full-text index).
+   */
+  orderSearchTest: ((column: 'body' | 'phone', text: Expression<string>) => RawBuilder<SqlBool>) | null
+  /**
    * Whether the list asks the search index before it builds the key word's query (SQLite's
    * full-text index): how many orders of every team a word finds, since SQLite's planner cannot
    * tell a word in five orders from one in fifty thousand (PostgreSQL keeps statistics of its
@@ -47,6 +53,17 @@ export interface SqlDialect {
    * expression of the full-text index (SQLite only, see `asksSearchIndex`).
    */
   orderSearchMatch(column: 'body' | 'phone', phrases: Expression<string>): RawBuilder<number>
+  /**
+   * The ids of the team's orders whose copy's `column` holds `text`, a word of one or two
+   * characters, which no trigram holds: PostgreSQL reads them off the index of the copies'
+   * runs of one or two characters; SQLite reads the team's copies, a narrow table.
+   */
+  orderShortHits(column: 'body' | 'phone', teamId: Expression<number>, text: Expression<string>): RawBuilder<number>
+  /**
+   * `id` is one of the ids `hits` gives, the hits read first and the rows then looked up by id:
+   * for a word found in few orders, which PostgreSQL's planner may take for one found in many.
+   */
+  inHits(id: Expression<number>, hits: Expression<number>): RawBuilder<SqlBool>
   /** `column` holds `text` as written: no folding, no wildcards. */
   holdsText(column: Expression<string>, text: Expression<string>): RawBuilder<SqlBool>
   /** A duplicate of a unique index. */
@@ -96,6 +113,10 @@ const sqliteDialect: SqlDialect = {
   orderSearchHits: (column, text) =>
     sql<number>`select rowid from order_search_index where ${sql.ref(`order_search_index.${column}`)} match '"' || replace(${text}, '"', '""') || '"'`,
   holdsText: (column, text) => sql<SqlBool>`instr(${column}, ${text}) > 0`,
+  orderShortHits: (column, teamId, text) =>
+    sql<number>`select order_id from order_search where team_id = ${teamId} and instr(${sql.ref(`order_search.${column}`)}, ${text}) > 0`,
+  inHits: (id, hits) => sql<SqlBool>`${id} in (${hits})`,
+  orderSearchTest: null,
   asksSearchIndex: true,
   orderSearchMatch: (column, phrases) => sql<number>`select rowid from order_search_index where ${sql.ref(`order_search_index.${column}`)} match ${phrases}`,
   isUniqueViolation: (error) => codeOf(error) === 'SQLITE_CONSTRAINT_UNIQUE' || codeOf(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
@@ -104,6 +125,10 @@ const sqliteDialect: SqlDialect = {
   month: (ms, tz) => sql<string>`local_month(${ms}, ${zone(tz)})`,
   sumOf: (value) => sql<number>`total(${value})`,
 }
+
+/** The copy's `column` holds `text`: LIKE with every wildcard of the text escaped (the backslash is LIKE's own escape), which the trigram index serves. */
+const trigramTest = (column: 'body' | 'phone', text: Expression<string>) =>
+  sql<SqlBool>`${sql.ref(`order_search.${column}`)} like '%' || replace(replace(replace(cast(${text} as text), '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`
 
 /** The first half of the advisory lock ids `lockKey` takes, so they stand apart from any other use. */
 const KEY_LOCKS = 7_401
@@ -124,11 +149,15 @@ const postgresDialect: SqlDialect = {
   },
   // lower() follows the database's character type; the database is created with a UTF-8 one.
   contains: (column, text) => sql<SqlBool>`strpos(lower(${column}), lower(cast(${text} as text))) > 0`,
-  // LIKE with every wildcard of the text escaped (the backslash is LIKE's own escape): the index
-  // serves it. A rare word is best looked up, a common one tested along the list's order.
-  orderSearchHits: (column, text) =>
-    sql<number>`select ${sql.raw(PLANNED_PER_CALL)} order_id from order_search where ${sql.ref(`order_search.${column}`)} like '%' || replace(replace(replace(cast(${text} as text), '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`,
+  // A rare word is best looked up, a common one tested along the list's order.
+  orderSearchHits: (column, text) => sql<number>`select ${sql.raw(PLANNED_PER_CALL)} order_id from order_search where ${trigramTest(column, text)}`,
+  orderSearchTest: (column, text) => trigramTest(column, text),
   holdsText: (column, text) => sql<SqlBool>`strpos(${column}, cast(${text} as text)) > 0`,
+  // The index's entries are the team's id, ':' for the body or '#' for the phone, and the run
+  // (migration 074); the call is written as the index is, so the index serves it.
+  orderShortHits: (column, teamId, text) =>
+    sql<number>`select order_id from order_search where order_search_grams(team_id, body, phone) && array[cast(${teamId} as text) || ${sql.lit(column === 'body' ? ':' : '#')} || cast(${text} as text)]`,
+  inHits: (id, hits) => sql<SqlBool>`${id} = any(array(${hits}))`,
   asksSearchIndex: false,
   orderSearchMatch: () => {
     throw new Error('PostgreSQL has no full-text expressions of trigrams; orderSearchHits serves it')

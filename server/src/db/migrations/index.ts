@@ -25,6 +25,7 @@ import { migration as orderCourier } from './069-order-courier'
 import { migration as importPreviews } from './070-import-previews'
 import { migration as teamRoles } from './071-team-roles'
 import { migration as orderHistory } from './073-order-history'
+import { migration as orderSearchGrams } from './074-order-search-grams'
 import { migration as orderCountDays } from './077-order-count-days'
 import { migration as goodsTenthTotals } from './078-goods-tenth-totals'
 
@@ -56,6 +57,7 @@ export const migrations: Record<string, AppMigration> = {
   '070-import-previews': importPreviews,
   '071-team-roles': teamRoles,
   '073-order-history': orderHistory,
+  '074-order-search-grams': orderSearchGrams,
   '077-order-count-days': orderCountDays,
   '078-goods-tenth-totals': goodsTenthTotals,
 }

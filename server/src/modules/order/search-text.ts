@@ -49,3 +49,35 @@ export function keyWordTerms(keyWord: string): { text: string; digits?: string }
   const digits = PHONE_SPELLING.test(keyWord) ? phoneDigits(keyWord) : ''
   return digits ? { text, digits } : { text }
 }
+
+/** The longest run of characters the gram counts keep. */
+export const COUNTED_RUN = 3
+
+/** The key of a run of digits counted where the body or the phone holds it: no body run starts with a field break. */
+export const digitsGram = (digits: string): string => `${FIELD_BREAK}${digits}`
+
+/**
+ * What the team's gram counts count a search copy under: every run of one to three characters
+ * (code points, as the databases count them) of its body that holds no field break, so a word
+ * that short is found in exactly the orders counted under it; and every run of one to three
+ * digits its body or its phone holds (`digitsGram`), as a key word of digits alone looks in both.
+ */
+export function searchGrams(copy: { body: string; phone: string }): Set<string> {
+  const grams = new Set<string>()
+  const runs = (text: string, each: (run: string) => void) => {
+    const chars = [...text]
+    for (let i = 0; i < chars.length; i++) {
+      let run = ''
+      for (let n = 0; n < COUNTED_RUN && i + n < chars.length && chars[i + n] !== FIELD_BREAK; n++) each((run += chars[i + n]!))
+    }
+  }
+  const digits = (run: string) => {
+    if (/^[0-9]+$/.test(run)) grams.add(digitsGram(run))
+  }
+  runs(copy.body, (run) => {
+    grams.add(run)
+    digits(run)
+  })
+  runs(copy.phone, digits)
+  return grams
+}

@@ -224,7 +224,7 @@ export async function pageOrders(ctx: Ctx & QueryTarget, teamId: number, request
   return fetchPage(ctx, {
     list: orderList(ctx.dialect),
     teamId,
-    filters: await withKeyWordPlan(ctx, orderFilters(request)),
+    filters: await withKeyWordPlan(ctx, teamId, orderFilters(request), request),
     window: request,
     load: (ids) => loadOrders(ctx, teamId, ids),
   })

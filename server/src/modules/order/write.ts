@@ -10,7 +10,7 @@ import { applyOrderToRollups, readOrderContributions } from '../statistic/rollup
 import { writeTransaction } from '../../db/transaction'
 import { recordOrderHistory, snapshotOrders, type OrderActor, type OrderWriteKind } from './history'
 import { applyOrderCounts, readOrderCountKeys } from './counts'
-import { syncSearchCopies } from './search-copy'
+import { readSearchCopies, syncSearchCopies } from './search-copy'
 
 export type OrderRow = Selectable<OrdersTable>
 
@@ -49,10 +49,11 @@ export async function writeOrders<T>(
     const before = await readOrderContributions(trx, teamId, [...touched])
     const was = await snapshotOrders(trx, teamId, [...touched], orders)
     const counted = await readOrderCountKeys(trx, teamId, [...touched])
+    const copies = await readSearchCopies(trx, teamId, [...touched])
     // The goods of the lines as they are and as they will be: stock and day totals move on them.
     await lockInOrder(ctx, trx, 'goods', teamId, [...before.flatMap((order) => [...order.goods.keys()]), ...goodsIds])
     const result = await write(trx, orders, (id) => touched.add(id))
-    await syncSearchCopies(trx, teamId, [...touched])
+    await syncSearchCopies(trx, teamId, [...touched], copies)
     // Deleted orders are simply not found here. Every change counts, so a form's copy read before it is known to be old.
     if (touched.size > 0)
       await team

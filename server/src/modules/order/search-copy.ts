@@ -83,7 +83,17 @@ class GramDeltas {
         .onConflict((oc) => oc.columns(['team_id', 'gram']).doUpdateSet({ orders: sql`order_gram_counts.orders + excluded.orders` }))
         .execute()
     }
-    if (moved.some(([, delta]) => delta < 0)) await trx.deleteFrom('order_gram_counts').where('team_id', '=', teamId).where('orders', '<=', 0).execute()
+    // Only the grams that went down can have reached 0: asking for those alone keeps the write
+    // from reading every gram row of a big team.
+    const fallen = moved.filter(([, delta]) => delta < 0).map(([gram]) => gram)
+    for (let at = 0; at < fallen.length; at += GRAM_ROWS) {
+      await trx
+        .deleteFrom('order_gram_counts')
+        .where('team_id', '=', teamId)
+        .where('gram', 'in', fallen.slice(at, at + GRAM_ROWS))
+        .where('orders', '<=', 0)
+        .execute()
+    }
   }
 }
 

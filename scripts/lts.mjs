@@ -34,20 +34,44 @@ export function engineAborted(output) {
   return /^# Fatal error in .*\r?\n# Check failed: jit_page/m.test(output)
 }
 
-/** Runs a suite with its output shown as it comes, and tells whether V8 aborted one of its processes. */
+/** The test files a run's output reports as passed, as vitest names them there. */
+export function passedFiles(output) {
+  const passed = new Set()
+  for (const line of output.replace(/\x1b\[[0-9;]*m/g, '').split(/\r?\n/)) {
+    const file = /^\s*✓\s+(\S+\.test\.[cm]?[jt]s)\s+\(/.exec(line)?.[1]
+    if (file) passed.add(file)
+  }
+  return passed
+}
+
+/**
+ * Runs a suite with its output shown as it comes; tells whether V8 aborted one of its
+ * processes, and which test files passed.
+ */
 function runSuite(command, args, options) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] })
-    let seen = ''
+    let tail = ''
+    let aborted = false
+    const passed = new Set()
     const watch = (stream, into) =>
       stream.on('data', (chunk) => {
         into.write(chunk)
-        seen = (seen + chunk.toString('utf8')).slice(-200_000)
+        const text = tail + chunk.toString('utf8')
+        const cut = text.lastIndexOf('\n') + 1
+        // Whole lines are read once; the start of an unfinished one waits for the rest.
+        const lines = text.slice(0, cut)
+        for (const file of passedFiles(lines)) passed.add(file)
+        aborted ||= engineAborted(lines)
+        tail = text.slice(cut)
       })
     watch(child.stdout, process.stdout)
     watch(child.stderr, process.stderr)
     child.once('error', (error) => fail(`${command}: ${error.message}`))
-    child.once('close', (code) => resolve({ status: code ?? 1, engineAbort: engineAborted(seen) }))
+    child.once('close', (code) => {
+      for (const file of passedFiles(tail)) passed.add(file)
+      resolve({ status: code ?? 1, engineAbort: aborted || engineAborted(tail), passed })
+    })
   })
 }
 
@@ -151,6 +175,17 @@ function buildDriver(cache, nodeDir, node) {
   return path.join(dir, 'node_modules', 'better-sqlite3')
 }
 
+/** How many times the files left by a V8 abort run again. */
+const ENGINE_ABORT_RETRIES = 3
+
+/** The suite's test files (those picked on the command line, if any) that are not in `passed`. */
+function unpassedFiles(node, vitest, picked, passed, options) {
+  const listed = spawnSync(node, [vitest, 'list', '--filesOnly', ...picked], { ...options, encoding: 'utf8' })
+  if (listed.status !== 0) fail(`vitest list failed: ${listed.stderr}`)
+  const files = listed.stdout.split(/\r?\n/).filter((line) => /\.test\.[cm]?[jt]s$/.test(line))
+  return files.filter((file) => !passed.has(file))
+}
+
 async function main() {
   const cache = cacheRoot()
   const { dir: nodeDir, node } = fetchNode(cache)
@@ -171,13 +206,16 @@ async function main() {
   const failed = []
   for (const suite of LTS_SUITES) {
     console.info(`[lts] ${suite} on Node ${LTS_NODE}`)
-    let outcome = await runSuite(node, args, { cwd: path.join(root, suite), env })
-    if (outcome.status !== 0 && outcome.engineAbort) {
+    const cwd = path.join(root, suite)
+    let outcome = await runSuite(node, args, { cwd, env })
+    for (let retry = 1; outcome.status !== 0 && outcome.engineAbort && retry <= ENGINE_ABORT_RETRIES; retry++) {
       // Node 24's V8 now and then aborts a process that makes and frees many PGlite
       // (WebAssembly) databases, in its own bookkeeping of code pages; the tests it was running
-      // never finished, so they have not failed either. Such a run counts once only.
-      console.info(`[lts] V8 aborted a test process of ${suite}; running ${suite} once more`)
-      outcome = await runSuite(node, args, { cwd: path.join(root, suite), env })
+      // never finished, so they have not failed either. The files that did not pass run again.
+      const left = unpassedFiles(node, vitest, picked, outcome.passed, { cwd, env })
+      console.info(`[lts] V8 aborted a test process of ${suite}; running its ${left.length} files that did not pass once more`)
+      const rerun = await runSuite(node, [vitest, 'run', '--passWithNoTests', ...left], { cwd, env })
+      outcome = { ...rerun, passed: new Set([...outcome.passed, ...rerun.passed]) }
     }
     if (outcome.status !== 0) failed.push(suite)
   }

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import semver from 'semver'
 import { describe, expect, it } from 'vitest'
-import { engineAborted, LTS_NODE } from '../../scripts/lts.mjs'
+import { engineAborted, LTS_NODE, passedFiles } from '../../scripts/lts.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const readJson = (file: string): any => JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'))
@@ -63,5 +63,20 @@ describe('the Node versions the project runs on', () => {
     ['a failing test that quotes the message', "AssertionError: expected '# Fatal error in , line 0 # Check failed: jit_page' to be ''\n", false],
   ])('count as an abort by V8: %s', (_, output, aborted) => {
     expect(engineAborted(output)).toBe(aborted)
+  })
+
+  // After such an abort only the files not reported as passed run again: a failed file, the one
+  // that was running and those not reached yet must not count as passed.
+  it('takes as passed only the files vitest reports with a tick', () => {
+    const output = [
+      ' \x1b[32m✓\x1b[39m test/param.test.ts \x1b[2m(\x1b[22m\x1b[2m30 tests\x1b[22m\x1b[2m)\x1b[22m\x1b[33m 8208\x1b[2mms\x1b[22m\x1b[39m',
+      ' ✓ src/lib/money.test.ts (18 tests) 5ms',
+      '     ✓ keeps test/order.test.ts (its name) apart 300ms',
+      ' ❯ test/goods.test.ts (42 tests | 1 failed) 10675ms',
+      '   × refuses bad input 12ms',
+      ' ↓ test/skipped.test.ts (3 tests | 3 skipped)',
+      '# Fatal error in , line 0',
+    ].join('\r\n')
+    expect([...passedFiles(output)].sort()).toEqual(['src/lib/money.test.ts', 'test/param.test.ts'])
   })
 })

@@ -50,7 +50,6 @@ describe.runIf(postgresUrl)('the Statistics tab and the profile on PostgreSQL ru
       totals: 'from order_day_totals',
       'best sellers cut by tenths': 'from goods_tenth_totals',
       'best sellers over a whole month': 'from goods_month_totals',
-      'best sellers names': 'select "id", "name", "image" from "goods"',
     }
     expect(Object.fromEntries(Object.entries(reads).map(([read, fragment]) => [read, held(fragment)]))).toEqual(
       Object.fromEntries(Object.keys(reads).map((read) => [read, true])),

@@ -93,24 +93,26 @@ export async function hotGoods(ctx: Ctx, teamId: number, startDate: string, endD
       .map(([from, to]) => sql`select goods_id, quantity, sales from goods_day_totals where team_id = ${teamId} and day >= ${from} and day <= ${to}`),
   ]
   const sales = ctx.dialect.sumOf(sql`sales`)
+  // The names and pictures come with the ranking, in the same statement: one round trip.
   const ranked = await hotRead(
     ctx.kysely,
-    sql<{ goods_id: number; quantity: unknown; sales: unknown }>`
-    select goods_id, sum(quantity) as quantity, ${sales} as sales
-    from (${sql.join(parts, sql` union all `)}) sold
-    group by goods_id
-    having sum(quantity) > 0
-    order by sum(quantity) desc, ${sales} desc, goods_id asc
-    limit ${limit}`,
+    sql<{ goods_id: number; quantity: unknown; sales: unknown; name: string | null; image: string | null }>`
+    select ranked.goods_id, ranked.quantity, ranked.sales, goods.name, goods.image
+    from (
+      select goods_id, sum(quantity) as quantity, ${sales} as sales
+      from (${sql.join(parts, sql` union all `)}) sold
+      group by goods_id
+      having sum(quantity) > 0
+      order by sum(quantity) desc, ${sales} desc, goods_id asc
+      limit ${limit}
+    ) ranked
+    left join goods on goods.team_id = ${teamId} and goods.id = ranked.goods_id
+    order by ranked.quantity desc, ranked.sales desc, ranked.goods_id asc`,
   )
   if (ranked.length === 0) return []
   const ids = ranked.map((row) => Number(row.goods_id))
-  const goods = await hotRead(
-    ctx.kysely,
-    ctx.kysely.selectFrom('goods').select(['id', 'name', 'image']).where('team_id', '=', teamId).where('id', 'in', ids),
-    false,
-  )
-  const known = new Map(goods.map((row) => [Number(row.id), row]))
+  const known = new Map<number, { name: string; image: string }>()
+  for (const row of ranked) if (row.name !== null) known.set(Number(row.goods_id), { name: row.name, image: row.image ?? '' })
   const missing = ids.filter((id) => !known.has(id))
   if (missing.length > 0) {
     const copies = await ctx.kysely
@@ -120,8 +122,7 @@ export async function hotGoods(ctx: Ctx, teamId: number, startDate: string, endD
       .where('goods_id', 'in', missing)
       .orderBy('id', 'desc')
       .execute()
-    for (const copy of copies)
-      if (!known.has(Number(copy.goods_id))) known.set(Number(copy.goods_id), { id: Number(copy.goods_id), name: copy.name, image: copy.image })
+    for (const copy of copies) if (!known.has(Number(copy.goods_id))) known.set(Number(copy.goods_id), { name: copy.name, image: copy.image })
   }
   return ranked.map((row) => {
     const id = Number(row.goods_id)

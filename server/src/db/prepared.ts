@@ -37,9 +37,9 @@ function nameHot(sqlText: string): void {
 
 /**
  * A read built afresh each call whose text comes in a few shapes only (its values all bound),
- * run as a long read (see `readLong`) unless `long` is false. On PostgreSQL it runs as a named prepared statement, so
- * each connection parses and plans each shape once, like `preparedQuery`'s; the Statistics
- * tab's roll-up sums spend as long being planned as being run otherwise.
+ * run as a long read (see `readLong`) unless `long` is false. On PostgreSQL it runs as a named
+ * prepared statement, so each connection parses and plans each shape once, like
+ * `preparedQuery`'s: otherwise the Statistics tab's small roll-up sums are planned every call.
  */
 export async function hotRead<Row>(executor: Kysely<any>, query: Compilable<Row> | RawBuilder<Row>, long = true): Promise<Row[]> {
   const compiled = 'isRawBuilder' in query ? query.compile(executor) : query.compile()

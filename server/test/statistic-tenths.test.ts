@@ -106,4 +106,15 @@ describeEachDialect('best sellers over tenths of months', (server) => {
     const answers = await ranked(s)
     expect(answers.filter(([, hot]) => (hot as unknown[]).length > 0).length).toBe(PERIODS.length)
   })
+
+  it('names each best seller as its product is now, and a deleted one as its latest order line', async () => {
+    const s = server()
+    await s.db.kysely.updateTable('goods').set({ name: '青苹果', image: 'apple.png' }).where('id', '=', goods[0]!).execute()
+    expect((await s.post('/api/app/goods/info/delete', { ids: [goods[1]] }, m.headers)).body.code).toBe(1000)
+    const res = await s.get('/api/app/order/statistic/hotGoods', { startDate: '2024-02-01', endDate: '2026-12-31' }, m.headers)
+    const names = Object.fromEntries(
+      (res.body.data as Array<{ goodsId: number; name: string; image: string }>).map((row) => [row.goodsId, [row.name, row.image]]),
+    )
+    expect(names).toEqual({ [goods[0]!]: ['青苹果', 'apple.png'], [goods[1]!]: ['商品1', ''], [goods[2]!]: ['樱桃', ''] })
+  })
 })

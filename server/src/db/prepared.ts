@@ -1,6 +1,6 @@
-import { CompiledQuery, type Compilable } from 'kysely'
+import { CompiledQuery, type Compilable, type Kysely, type RawBuilder } from 'kysely'
 import type { Db } from './connect'
-import { longReadPool } from './long-reads'
+import { longReadPool, runLongRead } from './long-reads'
 
 /**
  * SQL texts of the hot queries. On PostgreSQL these run as named prepared statements, so the
@@ -8,6 +8,12 @@ import { longReadPool } from './long-reads'
  * text already keeps them prepared.
  */
 const hotStatements = new Map<string, string>()
+
+/**
+ * Named texts at most: each connection keeps every named statement it ran, so past this a new
+ * text runs unnamed rather than growing what every connection holds.
+ */
+export const MAX_HOT_STATEMENTS = 2000
 
 /** The statement name under which a hot query's text runs on PostgreSQL, if it is one. */
 export function hotStatementName(sqlText: string): string | undefined {
@@ -22,6 +28,24 @@ const PLACEHOLDER = '\u0000prepared-parameter:'
  * the values of each call instead of settling on one plan for any value after a few calls.
  */
 export const PLANNED_PER_CALL = '/* planned per call */'
+
+/** Makes `sqlText` run as a named statement on PostgreSQL, unless it is planned per call or the names are used up. */
+function nameHot(sqlText: string): void {
+  if (hotStatements.has(sqlText) || sqlText.includes(PLANNED_PER_CALL) || hotStatements.size >= MAX_HOT_STATEMENTS) return
+  hotStatements.set(sqlText, `hot_${hotStatements.size + 1}`)
+}
+
+/**
+ * A read built afresh each call whose text comes in a few shapes only (its values all bound),
+ * run as a long read (see `readLong`) unless `long` is false. On PostgreSQL it runs as a named
+ * prepared statement, so each connection parses and plans each shape once, like
+ * `preparedQuery`'s: otherwise the Statistics tab's small roll-up sums are planned every call.
+ */
+export async function hotRead<Row>(executor: Kysely<any>, query: Compilable<Row> | RawBuilder<Row>, long = true): Promise<Row[]> {
+  const compiled = 'isRawBuilder' in query ? query.compile(executor) : query.compile()
+  nameHot(compiled.sql)
+  return long ? runLongRead(executor, compiled) : (await executor.executeQuery(compiled)).rows
+}
 
 /**
  * A query built and compiled once, then run with new values: building a query with Kysely
@@ -44,7 +68,7 @@ export function preparedQuery<Names extends string, Row>(
   for (const name of names) {
     if (!slots.includes(name)) throw new Error(`prepared query does not use its value ${name}`)
   }
-  if (!hotStatements.has(compiled.sql) && !compiled.sql.includes(PLANNED_PER_CALL)) hotStatements.set(compiled.sql, `hot_${hotStatements.size + 1}`)
+  nameHot(compiled.sql)
   const valuesOf = (values: Record<Names, unknown>) => slots.map((name, i) => (name === null ? compiled.parameters[i] : values[name]))
   const pool = options.long && compiled.query.kind === 'SelectQueryNode' ? longReadPool(db.kysely) : undefined
   if (pool) return async (values) => (await pool.run(compiled.sql, valuesOf(values))) as Row[]

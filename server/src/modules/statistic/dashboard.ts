@@ -1,7 +1,7 @@
 import type { HotGoods, PeriodTotals, TodoCounts } from '@quillora/contract'
 import { sql } from 'kysely'
 import type { AppContext } from '../../context'
-import { readLong } from '../../db/long-reads'
+import { hotRead } from '../../db/prepared'
 import { fenToYuan } from '../../lib/money'
 import { bucketsOf, periodOf, periodSlices, tenthSlices } from './periods'
 
@@ -20,7 +20,7 @@ export const HOT_GOODS_ALL = 100
 export async function todoCounts(ctx: Ctx, teamId: number): Promise<TodoCounts> {
   // Summed from the team's order counts: a row per status triple that has orders, a few dozen at most.
   const sum = (condition: ReturnType<typeof sql>) => sql`coalesce(sum(case when ${condition} then order_count else 0 end), 0)`
-  const [row] = await readLong(
+  const [row] = await hotRead(
     ctx.kysely,
     sql<{ stock: unknown; shipment: unknown; payment: unknown }>`
     select ${sum(sql`stock_status = 'PENDING' and shipment_status <> 'CANCELLED'`)} as stock,
@@ -41,7 +41,7 @@ export async function periodTotals(ctx: Ctx, teamId: number, startDate: string, 
   const { granularity, buckets } = bucketsOf(period.startMs, period.endMs)
   // Months are summed by the database; days and weeks come as days (at most 31 or 210 rows).
   const key = granularity === 'month' ? sql`substr(day, 1, 7)` : sql`day`
-  const result = await readLong(
+  const result = await hotRead(
     ctx.kysely,
     sql<{ key: string; orders: unknown; sales: unknown; profit: unknown; quantity: unknown }>`
     select ${key} as key, sum(order_count) as orders, ${ctx.dialect.sumOf(sql`sales`)} as sales, ${ctx.dialect.sumOf(sql`profit`)} as profit, sum(quantity) as quantity
@@ -93,20 +93,26 @@ export async function hotGoods(ctx: Ctx, teamId: number, startDate: string, endD
       .map(([from, to]) => sql`select goods_id, quantity, sales from goods_day_totals where team_id = ${teamId} and day >= ${from} and day <= ${to}`),
   ]
   const sales = ctx.dialect.sumOf(sql`sales`)
-  const ranked = await readLong(
+  // The names and pictures come with the ranking, in the same statement: one round trip.
+  const ranked = await hotRead(
     ctx.kysely,
-    sql<{ goods_id: number; quantity: unknown; sales: unknown }>`
-    select goods_id, sum(quantity) as quantity, ${sales} as sales
-    from (${sql.join(parts, sql` union all `)}) sold
-    group by goods_id
-    having sum(quantity) > 0
-    order by sum(quantity) desc, ${sales} desc, goods_id asc
-    limit ${limit}`,
+    sql<{ goods_id: number; quantity: unknown; sales: unknown; name: string | null; image: string | null }>`
+    select ranked.goods_id, ranked.quantity, ranked.sales, goods.name, goods.image
+    from (
+      select goods_id, sum(quantity) as quantity, ${sales} as sales
+      from (${sql.join(parts, sql` union all `)}) sold
+      group by goods_id
+      having sum(quantity) > 0
+      order by sum(quantity) desc, ${sales} desc, goods_id asc
+      limit ${limit}
+    ) ranked
+    left join goods on goods.team_id = ${teamId} and goods.id = ranked.goods_id
+    order by ranked.quantity desc, ranked.sales desc, ranked.goods_id asc`,
   )
   if (ranked.length === 0) return []
   const ids = ranked.map((row) => Number(row.goods_id))
-  const goods = await ctx.kysely.selectFrom('goods').select(['id', 'name', 'image']).where('team_id', '=', teamId).where('id', 'in', ids).execute()
-  const known = new Map(goods.map((row) => [Number(row.id), row]))
+  const known = new Map<number, { name: string; image: string }>()
+  for (const row of ranked) if (row.name !== null) known.set(Number(row.goods_id), { name: row.name, image: row.image ?? '' })
   const missing = ids.filter((id) => !known.has(id))
   if (missing.length > 0) {
     const copies = await ctx.kysely
@@ -116,8 +122,7 @@ export async function hotGoods(ctx: Ctx, teamId: number, startDate: string, endD
       .where('goods_id', 'in', missing)
       .orderBy('id', 'desc')
       .execute()
-    for (const copy of copies)
-      if (!known.has(Number(copy.goods_id))) known.set(Number(copy.goods_id), { id: Number(copy.goods_id), name: copy.name, image: copy.image })
+    for (const copy of copies) if (!known.has(Number(copy.goods_id))) known.set(Number(copy.goods_id), { name: copy.name, image: copy.image })
   }
   return ranked.map((row) => {
     const id = Number(row.goods_id)

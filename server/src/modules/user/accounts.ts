@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { PHONE_PATTERN, type TeamInfo, type UserInfo } from '@quillora/contract'
 import { sql, type Kysely } from 'kysely'
 import type { AppContext } from '../../context'
+import { hotRead } from '../../db/prepared'
 import type { Database } from '../../db/schema'
 import { refuse } from '../../lib/refusal'
 import { hashPassword } from '../../lib/secrets'
@@ -59,21 +60,28 @@ async function uniqueCode(db: Kysely<Database>): Promise<string> {
 }
 
 export async function teamsOf(db: Kysely<Database>, userId: number): Promise<TeamInfo[]> {
-  const rows = await db
-    .selectFrom('team_members')
-    .innerJoin('teams', 'teams.id', 'team_members.team_id')
-    .select(['teams.id as teamId', 'teams.name as name', 'team_members.role as role'])
-    .where('team_members.user_id', '=', userId)
-    // The personal team first, then the others as they were joined.
-    .orderBy(sql`case when teams.personal_of = ${userId} then 0 else 1 end`)
-    .orderBy('team_members.created_at')
-    .orderBy('teams.id')
-    .execute()
+  const rows = await hotRead(
+    db,
+    db
+      .selectFrom('team_members')
+      .innerJoin('teams', 'teams.id', 'team_members.team_id')
+      .select(['teams.id as teamId', 'teams.name as name', 'team_members.role as role'])
+      .where('team_members.user_id', '=', userId)
+      // The personal team first, then the others as they were joined.
+      .orderBy(sql`case when teams.personal_of = ${userId} then 0 else 1 end`)
+      .orderBy('team_members.created_at')
+      .orderBy('teams.id'),
+    false,
+  )
   return rows.map((r) => ({ teamId: r.teamId, name: r.name, role: r.role }))
 }
 
 export async function personOf(db: Kysely<Database>, userId: number): Promise<UserInfo> {
-  const user = await db.selectFrom('users').select(['nick_name', 'avatar_url', 'code', 'phone', 'email']).where('id', '=', userId).executeTakeFirst()
+  // The two reads do not depend on each other: one round trip's wait instead of two.
+  const [[user], teamList] = await Promise.all([
+    hotRead(db, db.selectFrom('users').select(['nick_name', 'avatar_url', 'code', 'phone', 'email']).where('id', '=', userId), false),
+    teamsOf(db, userId),
+  ])
   if (!user) refuse('账号不存在')
   return {
     nickName: user.nick_name,
@@ -81,6 +89,6 @@ export async function personOf(db: Kysely<Database>, userId: number): Promise<Us
     code: user.code,
     phone: user.phone,
     email: user.email,
-    teamList: await teamsOf(db, userId),
+    teamList,
   }
 }

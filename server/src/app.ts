@@ -7,14 +7,13 @@ import { connectionErrorCode, type Db } from './db/connect'
 import { systemClock, type Clock } from './lib/clock'
 import { registerAppFiles } from './plugins/app-files'
 import { registerAuthentication } from './plugins/auth'
-import { registerCompression } from './plugins/compression'
+import { registerReplyFinish } from './plugins/compression'
 import { registerConnectionCap, serverTimeouts } from './plugins/connections'
 import { answerClientError, registerErrorHandling, replyToFrameworkError } from './plugins/errors'
 import { registerHealthCheck } from './plugins/health'
 import { registerInputTextCheck } from './plugins/input-text'
 import { logDestination, loggerOptions, requestLineWriter } from './plugins/logging'
 import { lazyRequestLogger, OneLinePerRequest } from './plugins/request-log'
-import { registerSecurityHeaders } from './plugins/security-headers'
 import { registerTeamRoles } from './plugins/team-roles'
 import { registerRowSweep } from './plugins/sweeps'
 import { MovableClock, registerTestClock } from './plugins/test-clock'
@@ -73,13 +72,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerConnectionCap(app, config.network.connectionsPerAddress)
   registerErrorHandling(app)
   registerInputTextCheck(app)
-  registerSecurityHeaders(app)
+  registerReplyFinish(app)
   registerAuthentication(app)
   registerTeamRoles(app)
   registerStaffInput(app)
   registerRowSweep(app)
   registerHealthCheck(app)
-  await registerCompression(app)
 
   await app.register(fastifySwagger, {
     openapi: { info: { title: 'Quillora API', version: '1.0.0' } },

@@ -93,6 +93,8 @@ describe('API reply compression', () => {
     const res = await s.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(expected)
+    // Compressed or not, the reply forbids type sniffing.
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(JSON.parse(decode(expected, res.rawPayload))).toEqual(JSON.parse(plain.body))
   })
 })

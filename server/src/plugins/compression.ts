@@ -1,5 +1,6 @@
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { setSecurityHeaders } from './security-headers'
 
 /**
  * Replies smaller than this go out as they are: one page of a short list (about 1 KB) crosses a
@@ -48,22 +49,34 @@ function sendEncoded(reply: FastifyReply, encoding: Encoding, body: Buffer): Buf
   return body
 }
 
+type Done = (error: Error | null, payload?: unknown) => void
+
 /**
  * Compresses larger API replies for clients that accept it. The app's own files carry
  * compressed copies made at build time and pictures do not shrink, so only JSON text is
  * compressed; a reply below the threshold costs one length check.
  */
-export async function registerCompression(app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: Error | null, payload?: unknown) => void) => {
-    if (!worthCompressing(payload) || !isJson(reply.getHeader('content-type')) || reply.hasHeader('content-encoding')) return done(null, payload)
-    const encoding = encodingFor(request.headers['accept-encoding'])
-    if (encoding === null) return done(null, payload)
-    if (payload.length < SYNC_LIMIT_BYTES) {
-      const body = encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload, GZIP)
-      return done(null, sendEncoded(reply, encoding, body))
-    }
-    const finish = (error: Error | null, body: Buffer) => (error ? done(error) : done(null, sendEncoded(reply, encoding, body)))
-    if (encoding === 'br') zlib.brotliCompress(payload, BROTLI, finish)
-    else zlib.gzip(payload, GZIP, finish)
+export function compressReply(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: Done): void {
+  if (!worthCompressing(payload) || !isJson(reply.getHeader('content-type')) || reply.hasHeader('content-encoding')) return done(null, payload)
+  const encoding = encodingFor(request.headers['accept-encoding'])
+  if (encoding === null) return done(null, payload)
+  if (payload.length < SYNC_LIMIT_BYTES) {
+    const body = encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload, GZIP)
+    return done(null, sendEncoded(reply, encoding, body))
+  }
+  const finish = (error: Error | null, body: Buffer) => (error ? done(error) : done(null, sendEncoded(reply, encoding, body)))
+  if (encoding === 'br') zlib.brotliCompress(payload, BROTLI, finish)
+  else zlib.gzip(payload, GZIP, finish)
+}
+
+/**
+ * The one onSend hook of every reply: its security headers, then compression. One hook instead
+ * of one per concern, since each hook the framework runs costs a call frame on every reply.
+ * A plain callback: an async hook costs a promise and a turn of the queue.
+ */
+export function registerReplyFinish(app: FastifyInstance): void {
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: Done) => {
+    setSecurityHeaders(reply)
+    compressReply(request, reply, payload, done)
   })
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyReply } from 'fastify'
 
 // Pictures may come from the object store's own host; scripts only from ourselves. WebAssembly
 // (the bar-code reader, served by us) may be compiled; JavaScript eval stays forbidden.
@@ -20,15 +20,12 @@ const isDocument = (type: unknown) => typeof type === 'string' && type.startsWit
 /**
  * Every reply forbids type sniffing; the policy and the referrer rule govern what a document
  * may load and send, so only HTML pages carry them, not each JSON reply and asset.
- * A plain callback: an async hook costs a promise and a turn of the queue on every reply.
+ * A step of the one onSend hook every reply passes (see `registerReplyFinish`).
  */
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    if (isDocument(reply.getHeader('content-type'))) {
-      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-      reply.header('Content-Security-Policy', CSP)
-    }
-    done(null, payload)
-  })
+export function setSecurityHeaders(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff')
+  if (isDocument(reply.getHeader('content-type'))) {
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    reply.header('Content-Security-Policy', CSP)
+  }
 }

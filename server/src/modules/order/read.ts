@@ -14,7 +14,27 @@ function tagsOf(text: string): OrderLine['tagList'] {
   }
 }
 
-export function lineOf(row: Selectable<OrderLinesTable>): OrderLine {
+/** The columns a line's reply is written from, and the order it belongs to. */
+const LINE_COLUMNS = [
+  'order_id',
+  'goods_id',
+  'name',
+  'image',
+  'spec',
+  'brand',
+  'bar_code',
+  'classify_id',
+  'classify_name',
+  'description',
+  'tag_list',
+  'purchase_price',
+  'other_cost',
+  'suggest_price',
+  'agent_price',
+  'quantity',
+] as const satisfies readonly (keyof OrderLinesTable)[]
+
+export function lineOf(row: Pick<Selectable<OrderLinesTable>, (typeof LINE_COLUMNS)[number]>): OrderLine {
   return {
     id: row.goods_id,
     name: row.name,
@@ -35,7 +55,36 @@ export function lineOf(row: Selectable<OrderLinesTable>): OrderLine {
   }
 }
 
-export function orderOf(row: Selectable<OrdersTable>, lines: OrderLine[]): Order {
+/** The columns an order's reply is written from; the rest (search copy, stamps) stay unread. */
+const ORDER_COLUMNS = [
+  'id',
+  'order_no',
+  'order_date',
+  'customer_id',
+  'customer_name',
+  'customer_phone',
+  'customer_address',
+  'customer_is_agent',
+  'delivery_method',
+  'payment_status',
+  'stock_status',
+  'shipment_status',
+  'remark',
+  'tracking_number',
+  'courier',
+  'shipping_cost',
+  'total_cost',
+  'total_price',
+  'total_profit',
+  'total_profit_with_shipping',
+  'total_profit_rate',
+  'total_profit_rate_with_shipping',
+  'version',
+] as const satisfies readonly (keyof OrdersTable)[]
+
+type OrderRow = Pick<Selectable<OrdersTable>, (typeof ORDER_COLUMNS)[number]>
+
+export function orderOf(row: OrderRow, lines: OrderLine[]): Order {
   return {
     id: row.id,
     orderNo: row.order_no,
@@ -68,13 +117,13 @@ export function orderOf(row: Selectable<OrdersTable>, lines: OrderLine[]): Order
 const orderRowsQuery = (team: TeamScope, ids: readonly number[]) =>
   team
     .select('orders')
-    .selectAll()
+    .select(ORDER_COLUMNS)
     .where('id', 'in', [...ids])
 
 const orderLinesQuery = (team: TeamScope, ids: readonly number[]) =>
   team
     .select('order_lines')
-    .selectAll()
+    .select(LINE_COLUMNS)
     .where('order_id', 'in', [...ids])
     .orderBy('order_id')
     .orderBy('position')

@@ -111,8 +111,11 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
           Math.max(3, SEARCH_CALLS / 4),
         )
         const load = os.loadavg()[0]!.toFixed(1)
+        // The times come word after word in turn, so each word's own median shows which one is slow.
+        const eachWord = (list: readonly string[], times: number[]) =>
+          list.map((w, i) => `${w} ${ms(median(times.filter((_, at) => at % list.length === i)))}`).join(' | ')
         console.log(
-          `${label} ${sizeText(size)} key words: ${words.indexed.join(' | ')}; short: ${words.short.join(' | ')} (load ${load} on ${os.cpus().length} cores)`,
+          `${label} ${sizeText(size)} key words (p50 each): ${eachWord(words.indexed, indexed)}; short: ${eachWord(words.short, short)} (load ${load} on ${os.cpus().length} cores)`,
         )
         reportFigure(
           `order key word p50 / p99, ${label}, ${sizeText(size)} orders (name, goods word, phone, tracking)`,

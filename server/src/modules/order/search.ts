@@ -170,14 +170,14 @@ function countedPage(dialect: SqlDialect, target: QueryTarget, filters: Readonly
   if (alone) return ordersHoldingGram(target, filters.teamId as number, digits ? digitsGram(word) : word)
   const trigrams = dialect.orderSearchTest
   if (trigrams && names.every((name) => name === 'keyText' || name === 'keyDigits')) {
-    // The team's copies counted straight off the trigram index: each order has one.
+    // The team's copies counted straight off the trigram index: each order has one. The body's
+    // and the phone's hits are gathered as a union, each read through its own index: with an OR
+    // of the two tests PostgreSQL reads every copy of the team instead.
     return shapedQuery(target, 'orders:copies', filters, (v) => {
-      const tests = [trigrams('body', v.keyText!), ...('keyDigits' in v ? [trigrams('phone', v.keyDigits!)] : [])]
-      return target.kysely
-        .selectFrom('order_search')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where('order_search.team_id', '=', v.teamId!)
-        .where(sql<SqlBool>`(${sql.join(tests, sql` or `)})`)
+      const holding = (column: 'body' | 'phone', text: unknown) =>
+        sql<number>`select order_id from order_search where team_id = ${v.teamId} and ${trigrams(column, text as never)}`
+      const hits = 'keyDigits' in v ? sql`${holding('body', v.keyText)} union ${holding('phone', v.keyDigits)}` : holding('body', v.keyText)
+      return target.kysely.selectNoFrom(sql<number>`(select count(*) from (${hits}) hits)`.as('total'))
     }).then(([row]) => Number(row?.total ?? 0))
   }
   if (!('keyTextMany' in filters)) return undefined

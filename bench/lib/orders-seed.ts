@@ -9,21 +9,7 @@ import { searchColumns } from '../../server/src/modules/goods/search-text'
 import { lineNameFold, orderSearchCopy, orderSearchFold } from '../../server/src/modules/order/search-text'
 import { rebuildOrderCounts } from '../../server/src/modules/order/counts'
 import { rebuildGramCounts } from '../../server/src/modules/order/search-copy'
-
-/**
- * mulberry32: a 32-bit state stepped with integer arithmetic only (Math.imul, >>>), so no
- * product leaves the exact range of a double; its period is 2^32.
- */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296
-  }
-}
+import { seededRandom } from './random'
 
 /** Draws on one generator: a whole number below `n`, an item, a skewed index (low ones often). */
 export function draws(random: () => number) {
@@ -131,7 +117,7 @@ const phoneOf = (d: ReturnType<typeof draws>) => `1${d.pick([3, 5, 7, 8, 9])}${S
 
 /** The team's catalogue and customer list, and a writer of orders drawn over them. */
 export async function seedSales(db: Kysely<Database>, options: SalesOptions & { customers: number; goods: number }) {
-  const d = draws(mulberry32(options.seed ?? 20_240_101))
+  const d = draws(seededRandom(options.seed ?? 20_240_101))
   const { teamId } = options
   const at = options.from
   const categoryIds = await insertAll(

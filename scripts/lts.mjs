@@ -29,15 +29,23 @@ function run(command, args, options = {}) {
   return result.status ?? 1
 }
 
-/** Whether a suite's output holds V8's abort in its bookkeeping of code pages, as V8 prints it. */
-export function engineAborted(output) {
-  return /^# Fatal error in .*\r?\n# Check failed: jit_page/m.test(output)
+/** A run's output as plain text, without the terminal's colour codes. */
+const plain = (output) => output.replace(/\x1b\[[0-9;]*m/g, '')
+
+/**
+ * Whether a suite's output tells that one of its test processes died under it: V8 failed one
+ * of its own checks (it prints them in this form), or vitest lost a worker without a word
+ * (a crash by signal prints nothing). A failing test is neither, even one quoting the words.
+ */
+export function processCrashed(output) {
+  const text = plain(output)
+  return /^# Fatal error in .*\r?\n# Check failed: /m.test(text) || /^\s*Caused by: Error: Worker exited unexpectedly\r?$/m.test(text)
 }
 
 /** The test files a run's output reports as passed, as vitest names them there. */
 export function passedFiles(output) {
   const passed = new Set()
-  for (const line of output.replace(/\x1b\[[0-9;]*m/g, '').split(/\r?\n/)) {
+  for (const line of plain(output).split(/\r?\n/)) {
     const file = /^\s*✓\s+(\S+\.test\.[cm]?[jt]s)\s+\(/.exec(line)?.[1]
     if (file) passed.add(file)
   }
@@ -45,14 +53,14 @@ export function passedFiles(output) {
 }
 
 /**
- * Runs a suite with its output shown as it comes; tells whether V8 aborted one of its
- * processes, and which test files passed.
+ * Runs a suite with its output shown as it comes; tells whether one of its processes crashed,
+ * and which test files passed.
  */
 function runSuite(command, args, options) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] })
     let tail = ''
-    let aborted = false
+    let crashed = false
     const passed = new Set()
     const watch = (stream, into) =>
       stream.on('data', (chunk) => {
@@ -62,7 +70,7 @@ function runSuite(command, args, options) {
         // Whole lines are read once; the start of an unfinished one waits for the rest.
         const lines = text.slice(0, cut)
         for (const file of passedFiles(lines)) passed.add(file)
-        aborted ||= engineAborted(lines)
+        crashed ||= processCrashed(lines)
         tail = text.slice(cut)
       })
     watch(child.stdout, process.stdout)
@@ -70,7 +78,7 @@ function runSuite(command, args, options) {
     child.once('error', (error) => fail(`${command}: ${error.message}`))
     child.once('close', (code) => {
       for (const file of passedFiles(tail)) passed.add(file)
-      resolve({ status: code ?? 1, engineAbort: aborted || engineAborted(tail), passed })
+      resolve({ status: code ?? 1, crashed: crashed || processCrashed(tail), passed })
     })
   })
 }
@@ -175,8 +183,8 @@ function buildDriver(cache, nodeDir, node) {
   return path.join(dir, 'node_modules', 'better-sqlite3')
 }
 
-/** How many times the files left by a V8 abort run again. */
-const ENGINE_ABORT_RETRIES = 3
+/** How many times the files left by a crashed test process run again. */
+const CRASH_RETRIES = 3
 
 /** The suite's test files (those picked on the command line, if any) that are not in `passed`. */
 function unpassedFiles(node, vitest, picked, passed, options) {
@@ -208,12 +216,13 @@ async function main() {
     console.info(`[lts] ${suite} on Node ${LTS_NODE}`)
     const cwd = path.join(root, suite)
     let outcome = await runSuite(node, args, { cwd, env })
-    for (let retry = 1; outcome.status !== 0 && outcome.engineAbort && retry <= ENGINE_ABORT_RETRIES; retry++) {
-      // Node 24's V8 now and then aborts a process that makes and frees many PGlite
-      // (WebAssembly) databases, in its own bookkeeping of code pages; the tests it was running
-      // never finished, so they have not failed either. The files that did not pass run again.
+    for (let retry = 1; outcome.status !== 0 && outcome.crashed && retry <= CRASH_RETRIES; retry++) {
+      // Node 24's V8 now and then ends a process that makes and frees many PGlite (WebAssembly)
+      // databases: a check of its own bookkeeping of code pages fails, or the process goes down
+      // by a signal without a word. The tests it was running never finished, so they have not
+      // failed either: the files that did not pass run again, and a crash that repeats fails.
       const left = unpassedFiles(node, vitest, picked, outcome.passed, { cwd, env })
-      console.info(`[lts] V8 aborted a test process of ${suite}; running its ${left.length} files that did not pass once more`)
+      console.info(`[lts] a test process of ${suite} crashed; running its ${left.length} files that did not pass once more`)
       const rerun = await runSuite(node, [vitest, 'run', '--passWithNoTests', ...left], { cwd, env })
       outcome = { ...rerun, passed: new Set([...outcome.passed, ...rerun.passed]) }
     }

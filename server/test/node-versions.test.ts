@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import semver from 'semver'
 import { describe, expect, it } from 'vitest'
-import { engineAborted, LTS_NODE, passedFiles } from '../../scripts/lts.mjs'
+import { LTS_NODE, passedFiles, processCrashed } from '../../scripts/lts.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const readJson = (file: string): any => JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'))
@@ -54,18 +54,24 @@ describe('the Node versions the project runs on', () => {
     expect(found).toEqual(fits ? [] : [`node_modules/p@1.0.0 wants node ${wanted}`])
   })
 
-  // A suite on the newer line runs again only when V8 itself ended one of its processes.
+  // A suite on the newer line runs again only when one of its processes died under it.
   it.each([
     ['V8 failing its check on freeing code', '#\n# Fatal error in , line 0\n# Check failed: jit_page_->allocations_.erase(addr) == 1.\n#\n', true],
     ['V8 failing its check on finding a code page', 'x\r\n# Fatal error in , line 0\r\n# Check failed: jit_page.has_value().\r\n', true],
-    ['V8 failing another check', '# Fatal error in , line 0\n# Check failed: (location_) != nullptr.\n', false],
-    ['a worker gone without a word from V8', 'Error: [vitest-pool]: Worker forks emitted error.\nCaused by: Error: Worker exited unexpectedly\n', false],
-    ['a failing test that quotes the message', "AssertionError: expected '# Fatal error in , line 0 # Check failed: jit_page' to be ''\n", false],
-  ])('count as an abort by V8: %s', (_, output, aborted) => {
-    expect(engineAborted(output)).toBe(aborted)
+    ['V8 failing another check', '# Fatal error in ../../deps/v8/src/heap/code-range.cc, line 73\n# Check failed: (location_) != nullptr.\n', true],
+    [
+      'a worker gone without a word, in colour',
+      '\x1b[31m\x1b[1mError\x1b[22m: [vitest-pool]: Worker forks emitted error.\x1b[39m\n\x1b[31m\x1b[1mCaused by: Error\x1b[22m: Worker exited unexpectedly\x1b[39m\n',
+      true,
+    ],
+    ['a failing test that quotes V8', "AssertionError: expected '# Fatal error in , line 0 # Check failed: jit_page' to be ''\n", false],
+    ['a failing test that quotes vitest', "AssertionError: expected 'Caused by: Error: Worker exited unexpectedly' to be ''\n", false],
+    ['a test that fails', ' ❯ test/goods.test.ts (42 tests | 1 failed) 10675ms\n   × refuses bad input 12ms\n', false],
+  ])('count as a crashed test process: %s', (_, output, crashed) => {
+    expect(processCrashed(output)).toBe(crashed)
   })
 
-  // After such an abort only the files not reported as passed run again: a failed file, the one
+  // After such a crash only the files not reported as passed run again: a failed file, the one
   // that was running and those not reached yet must not count as passed.
   it('takes as passed only the files vitest reports with a tick', () => {
     const output = [

@@ -1,6 +1,7 @@
 import type { FastifyServerOptions } from 'fastify'
 import os from 'node:os'
 import pino, { type DestinationStream } from 'pino'
+import { LineBatch } from './line-batch'
 
 const SECRET_QUERY_KEYS = /token|password|code|captcha|phone|secret|signature/i
 
@@ -51,11 +52,11 @@ export function loggerOptions(level: string): Exclude<FastifyServerOptions['logg
 
 /**
  * Where the log goes: standard output, written asynchronously, so a request never waits on a
- * write; lines that pile up under load leave in one write. What is still buffered at exit is
- * flushed then.
+ * write, and gathered for a few milliseconds (see `LineBatch`), so a busy moment's lines leave
+ * in one write. What is still held at exit is written then.
  */
 export function logDestination(): DestinationStream {
-  return pino.destination({ dest: 1, sync: false })
+  return new LineBatch(pino.destination({ dest: 1, sync: false }))
 }
 
 /** What the line of each request tells. */

@@ -84,6 +84,20 @@ export async function startServer({ env = {}, mode = 'app', logs = false } = {})
   }
 }
 
+/**
+ * CPU time (user and system, in microseconds) the main thread of process `pid` has used, read
+ * from Linux's /proc; undefined elsewhere. A server that answers on one thread is bound by it.
+ */
+export function mainThreadCpuMicros(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    // utime and stime, in clock ticks of 1/100 s on Linux.
+    return (Number(fields[11]) + Number(fields[12])) * 10_000
+  } catch {
+    return undefined
+  }
+}
+
 function freePort() {
   return new Promise((resolve) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {

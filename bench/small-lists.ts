@@ -20,7 +20,7 @@ import { pageGoods } from '../server/src/modules/goods/service'
 import { pageOrders } from '../server/src/modules/order/service'
 import { post, signInHeaders, startServer } from './lib/processes.mjs'
 import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql, type BenchDialect } from './lib/raw-sql'
-import { ms, reportFigure, shownSql } from './lib/report.mjs'
+import { median, ms, reportFigure, shownSql } from './lib/report.mjs'
 import { seedSales } from './lib/orders-seed'
 import { BENCH_USER, seed } from './lib/seed'
 
@@ -84,8 +84,23 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
         perRound: PER_ROUND,
         rounds: ROUNDS,
       })
+      // The rounds above time the SQL back to back, with warm caches, while each server call
+      // comes after an idle gap; run one statement set between every two calls as well, so both
+      // sides start as cold.
+      const mark = server.entries.length
+      const between: number[] = []
+      for (let i = 0; i < PER_ROUND * ROUNDS; i++) {
+        await post(`${server.url}${list.path}`, list.body, headers)
+        const start = process.hrtime.bigint()
+        await raw.run()
+        between.push(Number(process.hrtime.bigint() - start) / 1e6)
+      }
+      await new Promise((done) => setTimeout(done, 50))
+      const serverBetween = median(server.requestTimes(list.path, mark))
       await raw.close()
-      console.log(`${label} ${list.name}: ${queries.length} statements`)
+      console.log(
+        `${label} ${list.name}: ${queries.length} statements; called in turn with the SQL, server ${ms(serverBetween)} ÷ SQL ${ms(median(between))} = ${(serverBetween / median(between)).toFixed(2)}×`,
+      )
       for (const q of queries) console.log(`  ${shownSql(q.sql)}`)
       reportFigure(
         `${list.name} ÷ its own SQL, ${label}, ${sizeText(ORDERS)} orders`,

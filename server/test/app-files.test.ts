@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { moveCustomerCount } from '../src/modules/customer/counts'
 import { startTestServer, uniquePhone, type TestServer } from './harness'
 
 const SCRIPT = `console.info(${JSON.stringify('第一屏'.repeat(400))})`
@@ -115,6 +116,7 @@ describe('API reply compression', () => {
       updated_at: 0,
     }))
     await s.db.kysely.insertInto('customers').values(rows).execute()
+    await moveCustomerCount(s.db.kysely, owner.teamId, rows.length)
     const call = (headers: Record<string, string>) =>
       s.app.inject({ method: 'POST', url: '/api/app/customer/info/page', payload: { page: 1, size: 40 }, headers: { ...owner.headers, ...headers } })
     const plain = await call({})

@@ -17,6 +17,7 @@ import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
 import { updateFromCopy } from '../../lib/versions'
+import { customerTotal, moveCustomerCount } from './counts'
 import { orderCountByCustomer } from './order-count'
 import { checkCustomerTags, tagsByCustomer, writeCustomerTags } from './tags'
 import { writeTransaction } from '../../db/transaction'
@@ -93,6 +94,7 @@ export async function insertCustomer(ctx: Ctx, trx: Kysely<Database>, teamId: nu
     .executeTakeFirstOrThrow()
   const id = Number(row.id)
   await writeCustomerTags(trx, teamId, id, tagIds)
+  await moveCustomerCount(trx, teamId, 1)
   return id
 }
 
@@ -129,6 +131,7 @@ export async function deleteCustomers(ctx: Ctx, teamId: number, ids: number[]): 
     const result = await team.delete('customers').where('id', 'in', wanted).executeTakeFirst()
     // Leaving the transaction by a refusal rolls the deletions back.
     if (Number(result.numDeletedRows) !== wanted.length) customerNotFound()
+    await moveCustomerCount(trx, teamId, -wanted.length)
   })
 }
 
@@ -161,6 +164,8 @@ export const customerList = (dialect: SqlDialect): ListQuery<'customers'> => ({
     return rows
   },
   orderBy: [['id', 'desc']],
+  // A key word or a name is counted over the rows it finds; the whole list from the team's count.
+  counted: (target, filters) => (Object.keys(filters).every((name) => name === 'teamId') ? customerTotal(target, filters.teamId as number) : undefined),
 })
 
 export async function pageCustomers(ctx: Ctx & QueryTarget, teamId: number, request: CustomerPageRequest): Promise<PageResult<Customer>> {

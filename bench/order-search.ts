@@ -3,8 +3,8 @@
 // when its binaries are there, PostgreSQL. The server runs in its own process as shipped; each
 // time is its own, read from its request log. At every size: the key word (a customer's name, a
 // goods word, part of a phone, part of a tracking number) p50 and p99, a one- or two-character
-// key word apart, and page 1 of the whole list; at the largest size page 5,000 too; at 100,000
-// the small lists against their own SQL. BENCH_ORDERS sets the largest size (1,000,000 unless
+// key word apart, and page 1 of the whole list; at the largest size page 5,000 too (the small
+// lists against their own SQL are small-lists.ts). BENCH_ORDERS sets the largest size (1,000,000 unless
 // told); the sizes are printed beside each figure.
 import fs from 'node:fs'
 import os from 'node:os'
@@ -13,13 +13,9 @@ import { sql, type Kysely } from 'kysely'
 import type { OrderPageRequest } from '@quillora/contract'
 import { openDatabase, type Db } from '../server/src/db/connect'
 import { localDay } from '../server/src/db/dialect/calendar'
-import { dialectFor } from '../server/src/db/dialect/index'
 import type { Database } from '../server/src/db/schema'
-import { pageCustomers } from '../server/src/modules/customer/customers'
-import { pageGoods } from '../server/src/modules/goods/service'
-import { pageOrders } from '../server/src/modules/order/service'
 import { post, signInHeaders, startServer } from './lib/processes.mjs'
-import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql, type BenchDialect } from './lib/raw-sql'
+import { onEachDatabase, type BenchDialect } from './lib/raw-sql'
 import { median, ms, percentile, reportFigure } from './lib/report.mjs'
 import { seedSales } from './lib/orders-seed'
 import { BENCH_USER, seed } from './lib/seed'
@@ -68,7 +64,6 @@ async function keyWords(db: Kysely<Database>, teamId: number) {
 async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
   const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-search-'))
-  const target = databaseUrl ?? path.join(dataDir, 'quillora.sqlite')
   const { teamId } = await seed({ dataDir, databaseUrl })
   let db: Db | undefined = openDatabase({ dataDir, databaseUrl })
   const sales = await seedSales(db.kysely, { teamId, from: FROM, localDay: (at) => localDay(at, ZONE), customers: 2_000, goods: 2_000 })
@@ -150,7 +145,6 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
             '≤ 1.5×',
           )
         }
-        if (size === 100_000) await smallLists(dialect, label, server, headers, teamId, target, sales.categoryIds[0]!)
       } finally {
         await server.stop()
       }
@@ -158,51 +152,6 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
   } finally {
     await db?.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-}
-
-/** A status tab, a category's goods page and the customers' page 1, each against its own SQL. */
-async function smallLists(dialect: BenchDialect, label: string, server: Server, headers: Headers, teamId: number, target: string, classifyId: number) {
-  const ctx = (kysely: Kysely<Database>) => ({ kysely, dialect: dialectFor(dialect) }) as never
-  const lists = [
-    {
-      name: 'status tab 待发货',
-      path: PAGE,
-      body: { page: 1, size: 20, keyWord: '', paymentStatus: 'PAID', stockStatus: 'PREPARED', shipmentStatus: 'PENDING' } as OrderPageRequest,
-      queries: (kysely: Kysely<Database>, body: never) => pageOrders(ctx(kysely), teamId, body),
-    },
-    {
-      name: 'category goods page',
-      path: '/api/app/goods/info/page',
-      body: { page: 1, size: 20, classifyId },
-      queries: (kysely: Kysely<Database>, body: never) => pageGoods(ctx(kysely), teamId, body),
-    },
-    {
-      name: 'customers page 1',
-      path: '/api/app/customer/info/page',
-      body: { page: 1, size: 20 },
-      queries: (kysely: Kysely<Database>, body: never) => pageCustomers(ctx(kysely), teamId, body),
-    },
-  ]
-  for (const list of lists) {
-    const queries = await captureQueries(dialect, (kysely) => list.queries(kysely, list.body as never), target)
-    const raw = await rawRunner(dialect, queries, target)
-    const { serverTime, sqlTime } = await serverAgainstSql({
-      server,
-      pathname: list.path,
-      call: () => post(`${server.url}${list.path}`, list.body, headers),
-      raw: raw.run,
-      perRound: 20,
-      rounds: ROUNDS,
-    })
-    await raw.close()
-    console.log(`${label} ${list.name}: ${queries.length} statements`)
-    for (const q of queries) console.log(`  ${q.sql}`)
-    reportFigure(
-      `${list.name} ÷ its own SQL, ${label}, 100k orders`,
-      `${(serverTime / sqlTime).toFixed(2)}× (server ${ms(serverTime)}, SQL ${ms(sqlTime)})`,
-      '≤ 1.3×',
-    )
   }
 }
 

@@ -8,6 +8,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../server/src/db/connect'
 import { searchColumns } from '../../server/src/modules/goods/search-text'
 import { rebuildOrderCounts } from '../../server/src/modules/order/counts'
+import { rebuildCustomerCount } from '../../server/src/modules/customer/counts'
 import { rebuildGramCounts } from '../../server/src/modules/order/search-copy'
 import { lineNameFold, orderSearchCopy, orderSearchFold } from '../../server/src/modules/order/search-text'
 import { rebuildRollups } from '../../server/src/modules/statistic/rollups'
@@ -78,6 +79,7 @@ export async function seedOrderBook(db: Db, teamId: number, book: OrderBook, see
     updated_at: 0,
   }))
   for (const rows of chunks(customers, 400)) await db.kysely.insertInto('customers').values(rows).execute()
+  await rebuildCustomerCount(db.kysely, teamId)
 
   let lineId = 0
   const BATCH = 500

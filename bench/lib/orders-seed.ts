@@ -8,6 +8,7 @@ import type { Database } from '../../server/src/db/schema'
 import { searchColumns } from '../../server/src/modules/goods/search-text'
 import { lineNameFold, orderSearchCopy, orderSearchFold } from '../../server/src/modules/order/search-text'
 import { rebuildOrderCounts } from '../../server/src/modules/order/counts'
+import { rebuildCustomerCount } from '../../server/src/modules/customer/counts'
 import { rebuildGramCounts } from '../../server/src/modules/order/search-copy'
 import { seededRandom } from './random'
 
@@ -133,6 +134,7 @@ export async function seedSales(db: Kysely<Database>, options: SalesOptions & { 
     return { team_id: teamId, ...row, email: '', is_agent: d.random() < 0.1 ? 1 : 0, post_code: '', remark: '', created_at: at, updated_at: at }
   })
   for (const [i, id] of (await insertAll(db, 'customers', customerRows)).entries()) customers[i]!.id = id
+  await rebuildCustomerCount(db, teamId)
   const goods: SeededGoods[] = []
   const goodsRows = Array.from({ length: options.goods }, (_, i) => {
     const brand = d.pick(BRANDS)

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './harness'
+import { moveCustomerCount } from '../src/modules/customer/counts'
+import { startTestServer, uniquePhone, type TestServer } from './harness'
 
 const SCRIPT = `console.info(${JSON.stringify('第一屏'.repeat(400))})`
 const INDEX = `<!doctype html><title>app</title>${'<!-- shell -->'.repeat(100)}`
@@ -96,5 +97,37 @@ describe('API reply compression', () => {
     // Compressed or not, the reply forbids type sniffing.
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(JSON.parse(decode(expected, res.rawPayload))).toEqual(JSON.parse(plain.body))
+  })
+  it.each([
+    ['brotli', 'br, gzip', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+  ])('sends a page of a list, compressed on the spot with %s, that unpacks to the very reply', async (_case, accept, expected) => {
+    const owner = await s.signUp(uniquePhone())
+    const rows = Array.from({ length: 40 }, (_, i) => ({
+      team_id: owner.teamId,
+      name: `客户${i} ${'王'.repeat(i % 7)}`,
+      phone: `1390000${String(i).padStart(4, '0')}`,
+      email: `c${i}@example.com`,
+      is_agent: i % 2,
+      address: `上海市浦东新区世纪大道${i}号 ${'甲乙丙'.repeat(i % 5)}`,
+      post_code: '200120',
+      remark: i % 3 ? '' : 'é "quoted" \\ back',
+      created_at: 0,
+      updated_at: 0,
+    }))
+    await s.db.kysely.insertInto('customers').values(rows).execute()
+    await moveCustomerCount(s.db.kysely, owner.teamId, rows.length)
+    const call = (headers: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url: '/api/app/customer/info/page', payload: { page: 1, size: 40 }, headers: { ...owner.headers, ...headers } })
+    const plain = await call({})
+    const res = await call({ 'accept-encoding': accept })
+    // Between the threshold and the size that goes to the pool: compressed on the event loop.
+    expect(plain.rawPayload.length).toBeGreaterThan(4096)
+    expect(plain.rawPayload.length).toBeLessThan(64 * 1024)
+    expect(JSON.parse(plain.body).data.pagination.total).toBe(40)
+    expect(res.headers['content-encoding']).toBe(expected)
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+    expect(decode(expected, res.rawPayload)).toBe(plain.body)
   })
 })

@@ -1,3 +1,4 @@
+import { moveCustomerCount } from '../src/modules/customer/counts'
 import { searchColumns } from '../src/modules/goods/search-text'
 import type { SignedIn, TestServer } from './harness'
 
@@ -40,6 +41,7 @@ export async function orderMember(s: TestServer, user: SignedIn) {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await moveCustomerCount(db, user.teamId, 1)
       return { id: row.id, name, address, isAgent }
     },
     async goods(seed: GoodsSeed): Promise<number> {

@@ -4,6 +4,7 @@ import type { Database } from '../src/db/schema'
 import { searchColumns } from '../src/modules/goods/search-text'
 import { applyOrderToRollups, readOrderContributions } from '../src/modules/statistic/rollups'
 import { applyOrderCounts, readOrderCountKeys } from '../src/modules/order/counts'
+import { moveCustomerCount } from '../src/modules/customer/counts'
 
 /**
  * A team's goods, customers and orders written straight into the tables, with the roll-ups
@@ -68,6 +69,7 @@ export async function seedCustomer(db: Db, teamId: number, name: string): Promis
     .values({ team_id: teamId, name, phone: '', email: '', is_agent: 0, address: '', post_code: '', remark: '', created_at: 1, updated_at: 1 })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await moveCustomerCount(db.kysely, teamId, 1)
   return Number(row.id)
 }
 

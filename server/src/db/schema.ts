@@ -214,6 +214,12 @@ export interface CustomersTable {
   version: Generated<number>
 }
 
+/** How many customers a team has, moved by the customers' add and delete; no row means none. */
+export interface CustomerCountsTable {
+  team_id: number
+  customers: number
+}
+
 /** A tag of a customer, `position` its place in the customer's tag list. */
 export interface CustomerTagsTable {
   team_id: number
@@ -485,6 +491,7 @@ export interface Database {
   goods: GoodsTable
   goods_tags: GoodsTagsTable
   customers: CustomersTable
+  customer_counts: CustomerCountsTable
   customer_tags: CustomerTagsTable
   contact_records: ContactRecordsTable
   orders: OrdersTable

@@ -16,6 +16,11 @@ type Encoding = 'br' | 'gzip'
 // Brotli at quality 2 takes half the time of quality 4 on a 500 KB list, for about a tenth more
 // bytes and still a third of gzip's.
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } }
+// A reply compressed on the event loop holds up every other request meanwhile: gzip level 2
+// takes two thirds of level 6's time on an 18 KB page of orders (110 against 170 µs in the
+// server) for 8 % more bytes, about as fast as brotli and still well inside one round trip.
+// Larger replies go to the pool, off the loop, where bytes weigh more than time.
+const GZIP_ON_LOOP = { level: 2 }
 const GZIP = { level: 6 }
 
 /** The encoding the client takes that we prefer (brotli, then gzip), or null. */
@@ -61,7 +66,7 @@ export function compressReply(request: FastifyRequest, reply: FastifyReply, payl
   const encoding = encodingFor(request.headers['accept-encoding'])
   if (encoding === null) return done(null, payload)
   if (payload.length < SYNC_LIMIT_BYTES) {
-    const body = encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload, GZIP)
+    const body = encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload, GZIP_ON_LOOP)
     return done(null, sendEncoded(reply, encoding, body))
   }
   const finish = (error: Error | null, body: Buffer) => (error ? done(error) : done(null, sendEncoded(reply, encoding, body)))

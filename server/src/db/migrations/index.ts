@@ -28,6 +28,7 @@ import { migration as orderHistory } from './073-order-history'
 import { migration as orderSearchGrams } from './074-order-search-grams'
 import { migration as orderCountDays } from './077-order-count-days'
 import { migration as goodsTenthTotals } from './078-goods-tenth-totals'
+import { migration as customerCounts } from './079-customer-counts'
 
 /** Applied in key order; a key, once shipped, never changes. */
 export const migrations: Record<string, AppMigration> = {
@@ -60,4 +61,5 @@ export const migrations: Record<string, AppMigration> = {
   '074-order-search-grams': orderSearchGrams,
   '077-order-count-days': orderCountDays,
   '078-goods-tenth-totals': goodsTenthTotals,
+  '079-customer-counts': customerCounts,
 }

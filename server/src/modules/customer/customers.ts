@@ -1,4 +1,12 @@
-import { ResultCode, type Customer, type CustomerAddRequest, type CustomerPageRequest, type CustomerUpdateRequest, type PageResult } from '@quillora/contract'
+import {
+  ResultCode,
+  type Customer,
+  type CustomerAddRequest,
+  type CustomerPageRequest,
+  type CustomerUpdateRequest,
+  type PageResult,
+  type Tag,
+} from '@quillora/contract'
 import type { Kysely, Selectable } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Database } from '../../db/schema'
@@ -9,6 +17,7 @@ import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
 import { refuse } from '../../lib/refusal'
 import { teamScope } from '../../lib/team-scope'
 import { updateFromCopy } from '../../lib/versions'
+import { customerTotal, moveCustomerCount } from './counts'
 import { orderCountByCustomer } from './order-count'
 import { checkCustomerTags, tagsByCustomer, writeCustomerTags } from './tags'
 import { writeTransaction } from '../../db/transaction'
@@ -40,7 +49,20 @@ export function columnsOf(input: CustomerAddRequest) {
 /** Customers as the app reads them, with their tags and order counts, in the order of `rows`. */
 export async function toCustomers(target: QueryTarget, teamId: number, rows: CustomerRow[]): Promise<Customer[]> {
   const ids = rows.map((row) => row.id)
-  const [tags, orders] = await Promise.all([tagsByCustomer(target, teamId, ids), orderCountByCustomer(target, teamId, ids)])
+  return customersOf(rows, ...(await Promise.all([tagsByCustomer(target, teamId, ids), orderCountByCustomer(target, teamId, ids)])))
+}
+
+/** The customers of these ids of the team, their rows, tags and order counts read at once; ids not the team's are left out. */
+async function loadCustomers(target: QueryTarget, teamId: number, ids: number[]): Promise<Customer[]> {
+  const [rows, tags, orders] = await Promise.all([
+    idsQuery(target, 'customers:rows', teamId, ids, (team, v) => team.select('customers').select(COLUMNS).where('id', 'in', v)),
+    tagsByCustomer(target, teamId, ids),
+    orderCountByCustomer(target, teamId, ids),
+  ])
+  return customersOf(rows, tags, orders)
+}
+
+function customersOf(rows: CustomerRow[], tags: Map<number, Tag[]>, orders: Map<number, number>): Customer[] {
   return rows.map((row) => ({
     id: row.id,
     name: row.name,
@@ -72,6 +94,7 @@ export async function insertCustomer(ctx: Ctx, trx: Kysely<Database>, teamId: nu
     .executeTakeFirstOrThrow()
   const id = Number(row.id)
   await writeCustomerTags(trx, teamId, id, tagIds)
+  await moveCustomerCount(trx, teamId, 1)
   return id
 }
 
@@ -108,6 +131,7 @@ export async function deleteCustomers(ctx: Ctx, teamId: number, ids: number[]): 
     const result = await team.delete('customers').where('id', 'in', wanted).executeTakeFirst()
     // Leaving the transaction by a refusal rolls the deletions back.
     if (Number(result.numDeletedRows) !== wanted.length) customerNotFound()
+    await moveCustomerCount(trx, teamId, -wanted.length)
   })
 }
 
@@ -140,15 +164,17 @@ export const customerList = (dialect: SqlDialect): ListQuery<'customers'> => ({
     return rows
   },
   orderBy: [['id', 'desc']],
+  // A key word or a name is counted over the rows it finds; the whole list from the team's count.
+  counted: (target, filters) => (Object.keys(filters).every((name) => name === 'teamId') ? customerTotal(target, filters.teamId as number) : undefined),
 })
 
 export async function pageCustomers(ctx: Ctx & QueryTarget, teamId: number, request: CustomerPageRequest): Promise<PageResult<Customer>> {
-  const page = await fetchPage(ctx, {
+  // The tags and order counts need only the page's ids, so they are read beside the rows.
+  return fetchPage(ctx, {
     list: customerList(ctx.dialect),
     teamId,
     filters: filtersInUse({ keyWord: (request.keyWord ?? '').trim(), name: (request.name ?? '').trim() }),
     window: request,
-    load: (ids) => idsQuery(ctx, 'customers:rows', teamId, ids, (team, v) => team.select('customers').select(COLUMNS).where('id', 'in', v)),
+    load: (ids) => loadCustomers(ctx, teamId, ids),
   })
-  return { list: await toCustomers(ctx, teamId, page.list), pagination: page.pagination }
 }

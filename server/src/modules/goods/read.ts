@@ -4,12 +4,30 @@ import { idsQuery, type QueryTarget } from '../../lib/shaped-query'
 import { ofTeam, type TeamScope } from '../../lib/team-scope'
 import { needByGoods } from './need'
 
+/** The columns a product's reply is written from; its search copies and stamps stay unread. */
+const GOODS_COLUMNS = [
+  'goods.id',
+  'goods.name',
+  'goods.bar_code',
+  'goods.spec',
+  'goods.brand',
+  'goods.classify_id',
+  'goods.image',
+  'goods.description',
+  'goods.purchase_price',
+  'goods.other_cost',
+  'goods.suggest_price',
+  'goods.agent_price',
+  'goods.stock_num',
+  'goods.version',
+] as const
+
 /** The goods rows of these ids with their category names, as the list and the form read them. */
 function goodsRowsQuery(team: TeamScope, ids: readonly number[]) {
   return team.db
     .selectFrom('goods')
     .leftJoin('categories', (join) => join.onRef('categories.id', '=', 'goods.classify_id').onRef('categories.team_id', '=', 'goods.team_id'))
-    .selectAll('goods')
+    .select(GOODS_COLUMNS)
     .select('categories.name as classify_name')
     .where(ofTeam('goods', team.teamId))
     .where('goods.id', 'in', [...ids])

@@ -23,9 +23,11 @@ const isDocument = (type: unknown) => typeof type === 'string' && type.startsWit
  * A step of the one onSend hook every reply passes (see `registerReplyFinish`).
  */
 export function setSecurityHeaders(reply: FastifyReply): void {
-  reply.header('X-Content-Type-Options', 'nosniff')
+  // Names in lower case, as the framework keeps them: a mixed-case name is lowered into a new
+  // string on every reply.
+  reply.header('x-content-type-options', 'nosniff')
   if (isDocument(reply.getHeader('content-type'))) {
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('Content-Security-Policy', CSP)
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('content-security-policy', CSP)
   }
 }

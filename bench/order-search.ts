@@ -16,19 +16,15 @@ import { localDay } from '../server/src/db/dialect/calendar'
 import type { Database } from '../server/src/db/schema'
 import { post, signInHeaders, startServer } from './lib/processes.mjs'
 import { onEachDatabase, type BenchDialect } from './lib/raw-sql'
-import { median, ms, percentile, reportFigure } from './lib/report.mjs'
-import { seedSales } from './lib/orders-seed'
+import { countText, median, ms, percentile, reportFigure } from './lib/report.mjs'
+import { SALES_FROM, SALES_ZONE, seedSales } from './lib/orders-seed'
 import { BENCH_USER, seed } from './lib/seed'
 
 const LARGEST = Number(process.env.BENCH_ORDERS ?? 1_000_000)
 const SIZES = [...new Set([10_000, 100_000, LARGEST].filter((n) => n <= LARGEST))]
-const ZONE = 'Asia/Shanghai'
-/** 1 January 2025, 00:00 in the business zone. */
-const FROM = Date.UTC(2025, 0, 1) - 8 * 3_600_000
 const PAGE = '/api/app/order/info/page'
 const SEARCH_CALLS = 20
 const ROUNDS = 7
-const sizeText = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000}M` : `${n / 1_000}k`)
 
 type Server = Awaited<ReturnType<typeof startServer>>
 type Headers = Record<string, string>
@@ -66,7 +62,7 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-search-'))
   const { teamId } = await seed({ dataDir, databaseUrl })
   let db: Db | undefined = openDatabase({ dataDir, databaseUrl })
-  const sales = await seedSales(db.kysely, { teamId, from: FROM, localDay: (at) => localDay(at, ZONE), customers: 2_000, goods: 2_000 })
+  const sales = await seedSales(db.kysely, { teamId, from: SALES_FROM, localDay: (at) => localDay(at, SALES_ZONE), customers: 2_000, goods: 2_000 })
   const page1: Record<number, number> = {}
   try {
     for (const size of SIZES) {
@@ -83,7 +79,7 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
       db = undefined
       const env = {
         DATA_DIR: dataDir,
-        TZ_BUSINESS: ZONE,
+        TZ_BUSINESS: SALES_ZONE,
         KEEP_ALIVE_TIMEOUT_MS: '120000',
         IDLE_TIMEOUT_MS: '120000',
         ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
@@ -110,22 +106,22 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
         const eachWord = (list: readonly string[], times: number[]) =>
           list.map((w, i) => `${w} ${ms(median(times.filter((_, at) => at % list.length === i)))}`).join(' | ')
         console.log(
-          `${label} ${sizeText(size)} key words (p50 each): ${eachWord(words.indexed, indexed)}; short: ${eachWord(words.short, short)} (load ${load} on ${os.cpus().length} cores)`,
+          `${label} ${countText(size)} key words (p50 each): ${eachWord(words.indexed, indexed)}; short: ${eachWord(words.short, short)} (load ${load} on ${os.cpus().length} cores)`,
         )
         reportFigure(
-          `order key word p50 / p99, ${label}, ${sizeText(size)} orders (name, goods word, phone, tracking)`,
+          `order key word p50 / p99, ${label}, ${countText(size)} orders (name, goods word, phone, tracking)`,
           `${ms(median(indexed))} / ${ms(percentile(indexed, 0.99))}`,
           '≤ 20 ms p50',
         )
         reportFigure(
-          `order key word of 1–2 characters p50 / p99, ${label}, ${sizeText(size)} orders`,
+          `order key word of 1–2 characters p50 / p99, ${label}, ${countText(size)} orders`,
           `${ms(median(short))} / ${ms(percentile(short, 0.99))}`,
           '≤ 20 ms p50',
         )
         const firstRounds: number[] = []
         for (let round = 0; round < ROUNDS; round++) firstRounds.push(median(await serverTimes(server, headers, [request('')], 10)))
         page1[size] = median(firstRounds)
-        reportFigure(`order list page 1, ${label}, ${sizeText(size)} orders`, ms(page1[size]), size === SIZES[0] ? 'baseline' : `1M ÷ 10k ≤ 1.5×`)
+        reportFigure(`order list page 1, ${label}, ${countText(size)} orders`, ms(page1[size]), size === SIZES[0] ? 'baseline' : `1M ÷ 10k ≤ 1.5×`)
         if (size === LARGEST) {
           const deep: number[] = []
           const first: number[] = []
@@ -134,13 +130,13 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
             deep.push(median(await serverTimes(server, headers, [request('', 5_000)], 5)))
           }
           reportFigure(
-            `order list page 5,000 ÷ page 1, ${label}, ${sizeText(size)} orders`,
+            `order list page 5,000 ÷ page 1, ${label}, ${countText(size)} orders`,
             `${(median(deep) / median(first)).toFixed(2)}× (${ms(median(deep))})`,
             '≤ 3×',
           )
           const small = SIZES[0]!
           reportFigure(
-            `order list page 1, ${sizeText(size)} ÷ ${sizeText(small)}, ${label}`,
+            `order list page 1, ${countText(size)} ÷ ${countText(small)}, ${label}`,
             `${(page1[size]! / page1[small]!).toFixed(2)}× (${ms(page1[size]!)} against ${ms(page1[small]!)})`,
             '≤ 1.5×',
           )

@@ -20,17 +20,13 @@ import { pageGoods } from '../server/src/modules/goods/service'
 import { pageOrders } from '../server/src/modules/order/service'
 import { post, signInHeaders, startServer } from './lib/processes.mjs'
 import { captureQueries, onEachDatabase, rawRunner, serverAgainstSql, type BenchDialect } from './lib/raw-sql'
-import { median, ms, reportFigure, shownSql } from './lib/report.mjs'
-import { seedSales } from './lib/orders-seed'
+import { countText, median, ms, reportFigure, shownSql } from './lib/report.mjs'
+import { SALES_FROM, SALES_ZONE, seedSales } from './lib/orders-seed'
 import { BENCH_USER, seed } from './lib/seed'
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000)
-const ZONE = 'Asia/Shanghai'
-/** 1 January 2025, 00:00 in the business zone. */
-const FROM = Date.UTC(2025, 0, 1) - 8 * 3_600_000
 const ROUNDS = 7
 const PER_ROUND = 20
-const sizeText = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000}M` : `${n / 1_000}k`)
 
 async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
   const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'
@@ -40,7 +36,7 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
   const db = openDatabase({ dataDir, databaseUrl })
   let classifyId: number
   try {
-    const sales = await seedSales(db.kysely, { teamId, from: FROM, localDay: (at) => localDay(at, ZONE), customers: 2_000, goods: 2_000 })
+    const sales = await seedSales(db.kysely, { teamId, from: SALES_FROM, localDay: (at) => localDay(at, SALES_ZONE), customers: 2_000, goods: 2_000 })
     await sales.addOrders(db.kysely, ORDERS)
     await sql`analyze`.execute(db.kysely)
     classifyId = sales.categoryIds[0]!
@@ -48,7 +44,7 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
     // The server as shipped is the database's only user while it is measured.
     await db.close()
   }
-  const env = { DATA_DIR: dataDir, TZ_BUSINESS: ZONE, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
+  const env = { DATA_DIR: dataDir, TZ_BUSINESS: SALES_ZONE, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
   const server = await startServer({ env, logs: true })
   try {
     const headers = await signInHeaders(server.url, BENCH_USER.phone, BENCH_USER.password, teamId)
@@ -103,7 +99,7 @@ async function benchDialect(dialect: BenchDialect, databaseUrl?: string) {
       )
       for (const q of queries) console.log(`  ${shownSql(q.sql)}`)
       reportFigure(
-        `${list.name} ÷ its own SQL, ${label}, ${sizeText(ORDERS)} orders`,
+        `${list.name} ÷ its own SQL, ${label}, ${countText(ORDERS)} orders`,
         `${(serverTime / sqlTime).toFixed(2)}× (server ${ms(serverTime)}, SQL ${ms(sqlTime)})`,
         '≤ 1.3×',
       )

@@ -92,6 +92,11 @@ export interface SeededGoods {
   sale: number
 }
 
+/** The business zone the benches' order books are kept in. */
+export const SALES_ZONE = 'Asia/Shanghai'
+/** 1 January 2025, 00:00 in that zone: where the benches' year of orders starts. */
+export const SALES_FROM = Date.UTC(2025, 0, 1) - 8 * 3_600_000
+
 export interface SalesOptions {
   teamId: number
   /** Start of the year the orders fall in (ms); they spread over the 365 days that follow. */

@@ -47,3 +47,5 @@ export function percentile(values, p) {
 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 export const ms = (value) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`
+/** A count of rows as the figures name it: 10k, 100k, 1M. */
+export const countText = (n) => (n >= 1_000_000 ? `${n / 1_000_000}M` : `${n / 1_000}k`)

@@ -41,7 +41,9 @@ describe('the batch of log lines', () => {
     expect(writes).toHaveLength(1)
   })
 
-  // The real destination, in a process of its own that ends each way a server can end.
+  // The real destination, in a process of its own that ends each way a server can end. Slow work
+  // holds every thread of libuv's pool meanwhile, as hashing sign-ins may, so a write left to the
+  // pool would still be waiting when the process ends.
   it.each([
     ['calls process.exit', 'process.exit(3)', 3],
     ['crashes on an error nobody catches', "setImmediate(() => { throw new Error('boom') })", 1],
@@ -49,13 +51,19 @@ describe('the batch of log lines', () => {
   ])('loses no line when the process %s', (_, ending, code) => {
     const script = [
       "const pino = (await import('pino')).default",
+      "const { pbkdf2 } = await import('node:crypto')",
       "const { logDestination } = await import('./src/plugins/logging.ts')",
+      "for (let i = 0; i < 4; i++) pbkdf2('x', 'y', 300_000, 32, 'sha256', () => {})",
       'const log = pino({ base: null, timestamp: false }, logDestination())',
       "for (let i = 0; i < 500; i++) log.info({ i }, 'line')",
       "log.warn('last')",
       ending,
     ].join('\n')
-    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: serverRoot, encoding: 'utf8' })
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: serverRoot,
+      encoding: 'utf8',
+      env: { ...process.env, UV_THREADPOOL_SIZE: '4' },
+    })
     expect(run.status).toBe(code)
     const lines = run.stdout
       .split('\n')

@@ -5,7 +5,7 @@ export const GATHER_MS = 10
 /** Past this many characters what is gathered goes out at once. */
 export const GATHER_CHARS = 16 * 1024
 
-/** What the batch writes into: pino's own destination (asynchronous, flushed at exit). */
+/** What the batch writes into: pino's own destination. */
 export interface LineTarget {
   write(text: string): unknown
   flushSync(): void

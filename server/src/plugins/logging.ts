@@ -51,12 +51,13 @@ export function loggerOptions(level: string): Exclude<FastifyServerOptions['logg
 }
 
 /**
- * Where the log goes: standard output, written asynchronously, so a request never waits on a
- * write, and gathered for a few milliseconds (see `LineBatch`), so a busy moment's lines leave
- * in one write. What is still held at exit is written then.
+ * Where the log goes: standard output, gathered for a few milliseconds (see `LineBatch`), so a
+ * busy moment's lines leave in one write. The write itself is synchronous, as Node's own
+ * standard output is on files and pipes: one call per batch costs little, and an asynchronous
+ * write still under way at exit would let the lines written after it overtake it.
  */
 export function logDestination(): DestinationStream {
-  return new LineBatch(pino.destination({ dest: 1, sync: false }))
+  return new LineBatch(pino.destination({ dest: 1, sync: true }))
 }
 
 /** What the line of each request tells. */
